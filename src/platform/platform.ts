@@ -1,0 +1,54 @@
+import { atom } from 'jotai';
+import type { DeviceLocalePort } from './device-locale/device-locale';
+import { WebDeviceLocale } from './device-locale/device-locale';
+import type { FileSystemPort } from './files/files';
+import { OpfsFileSystem } from './files/opfs-files';
+import type { LifecyclePort } from './lifecycle/lifecycle';
+import { WebLifecycle } from './lifecycle/web-lifecycle';
+import type { PackageInfoPort } from './package-info/package-info';
+import { BuildPackageInfo } from './package-info/package-info';
+import type { PreferencesStore } from './preferences/preferences';
+import { WebPreferencesStore } from './preferences/web-preferences';
+
+/**
+ * Every facility of the phone the app uses, each behind its port. The web implementations are
+ * created on first use, so importing this module touches no browser global; tests put their
+ * own platform into the store (`store.set(platformAtom, …)`).
+ */
+export interface Platform {
+  /** Obtaining the store may fail (storage blocked); callers decide what that means. */
+  preferences(): Promise<PreferencesStore>;
+  readonly files: FileSystemPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly lifecycle: LifecyclePort;
+  readonly deviceLocale: DeviceLocalePort;
+}
+
+export function createWebPlatform(): Platform {
+  const once = <T>(make: () => T): (() => T) => {
+    let value: T | undefined;
+    return () => (value ??= make());
+  };
+  const preferences = once(() => new WebPreferencesStore(globalThis.localStorage));
+  const files = once(() => new OpfsFileSystem());
+  const packageInfo = once(() => new BuildPackageInfo());
+  const lifecycle = once(() => new WebLifecycle());
+  const deviceLocale = once(() => new WebDeviceLocale());
+  return {
+    preferences: async () => preferences(),
+    get files() {
+      return files();
+    },
+    get packageInfo() {
+      return packageInfo();
+    },
+    get lifecycle() {
+      return lifecycle();
+    },
+    get deviceLocale() {
+      return deviceLocale();
+    },
+  };
+}
+
+export const platformAtom = atom<Platform>(createWebPlatform());
