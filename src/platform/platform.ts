@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 import type { DeviceLocalePort } from './device-locale/device-locale';
 import { WebDeviceLocale } from './device-locale/device-locale';
 import type { FileSystemPort } from './files/files';
+import { FetchHttp } from './http/fetch-http';
+import type { HttpPort } from './http/http';
 import { OpfsFileSystem } from './files/opfs-files';
 import type { LifecyclePort } from './lifecycle/lifecycle';
 import { WebLifecycle } from './lifecycle/web-lifecycle';
@@ -22,6 +24,7 @@ export interface Platform {
   readonly packageInfo: PackageInfoPort;
   readonly lifecycle: LifecyclePort;
   readonly deviceLocale: DeviceLocalePort;
+  readonly http: HttpPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -34,6 +37,7 @@ export function createWebPlatform(): Platform {
   const packageInfo = once(() => new BuildPackageInfo());
   const lifecycle = once(() => new WebLifecycle());
   const deviceLocale = once(() => new WebDeviceLocale());
+  const http = once(() => new FetchHttp());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -47,6 +51,9 @@ export function createWebPlatform(): Platform {
     },
     get deviceLocale() {
       return deviceLocale();
+    },
+    get http() {
+      return http();
     },
   };
 }
