@@ -1,4 +1,6 @@
 import { Locale } from './locale';
+import type { MoodStrings } from './strings/mood';
+import { moodEn, moodZh } from './strings/mood';
 import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
 
@@ -6,10 +8,10 @@ import { shellEn, shellZh } from './strings/shell';
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings;
+export type AppStrings = ShellStrings & MoodStrings;
 
-const englishStrings: AppStrings = { ...shellEn };
-const chineseStrings: AppStrings = { ...shellZh };
+const englishStrings: AppStrings = { ...shellEn, ...moodEn };
+const chineseStrings: AppStrings = { ...shellZh, ...moodZh };
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */
