@@ -1,0 +1,63 @@
+import { joinPath } from '../platform/files/files';
+import type { SqlDatabase, SqlitePort } from '../platform/sqlite/sqlite';
+import { ZodeMigrations } from './migrations/zode-migrations';
+import type { ZodeMigrationStep } from './migrations/zode-migrations';
+
+export const ZODE_DB_FILE = 'marks.db';
+export const ZODE_SCHEMA_VERSION = 3;
+
+/**
+ * marks.db and its one connection. The first `open()` opens the file and migrates it inside one
+ * exclusive transaction; every later call gets the same connection. Calls that arrive while the
+ * first open runs wait for it, so there is one connection and one migration run. A failed open
+ * rolls everything back, closes the connection and leaves the cache empty for the next try.
+ */
+export class ZodeDatabase {
+  private cached: SqlDatabase | null = null;
+  private pending: Promise<SqlDatabase> | null = null;
+
+  constructor(
+    private readonly sqlite: SqlitePort,
+    private readonly documentsDirectory: () => Promise<string>,
+    private readonly steps: ReadonlyMap<number, ZodeMigrationStep> = ZodeMigrations.steps,
+  ) {}
+
+  open(): Promise<SqlDatabase> {
+    if (this.cached?.isOpen) return Promise.resolve(this.cached);
+    this.pending ??= this.openAndMigrate().then(
+      (db) => {
+        this.cached = db;
+        this.pending = null;
+        return db;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  private async openAndMigrate(): Promise<SqlDatabase> {
+    const path = joinPath(await this.documentsDirectory(), ZODE_DB_FILE);
+    const db = await this.sqlite.open(path);
+    try {
+      // Outside the transaction: SQLite ignores this pragma inside one.
+      await db.execute('PRAGMA foreign_keys = ON');
+      await db.transaction(
+        async (tx) => {
+          const [row] = await tx.select('PRAGMA user_version');
+          const stored = Number(row?.['user_version'] ?? 0);
+          if (stored === ZODE_SCHEMA_VERSION) return;
+          await ZodeMigrations.upgrade(tx, stored, ZODE_SCHEMA_VERSION, this.steps);
+          await tx.execute(`PRAGMA user_version = ${ZODE_SCHEMA_VERSION}`);
+        },
+        { exclusive: true },
+      );
+      return db;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,313 @@
+import { LocalDateTime } from '../models/local-date-time';
+import { Zode } from '../models/zode';
+import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
+import { bucketEndExclusive } from './bucket-end';
+import { TimeHistogram } from './time-histogram';
+import type { HistogramUnit, HourCount } from './time-histogram';
+
+export const PAGE_SIZE = 30;
+
+/** Aggregate counts of the store. */
+export interface ZodeStats {
+  readonly total: number;
+  /** Distinct non-empty month keys. */
+  readonly monthCount: number;
+  /** Distinct local calendar days that hold a mark. */
+  readonly dayCount: number;
+  readonly earliestYm?: string;
+  readonly latestYm?: string;
+  /** The most frequent mood; ties go to the id that sorts first. */
+  readonly topMoodId?: string;
+  /** Distinct non-empty place names, by exact text. */
+  readonly placeCount: number;
+}
+
+export const emptyZodeStats: ZodeStats = { total: 0, monthCount: 0, dayCount: 0, placeCount: 0 };
+
+/**
+ * Which page `listPage` returns; one of four forms:
+ * - nothing: the newest page;
+ * - `afterCreatedAt` + `afterId`: the page just older than that mark;
+ * - `beforeCreatedAt` + `beforeId`: the page just newer than that mark (wins over the others);
+ * - `atOrBeforeUnit` + `atOrBeforeKey`: the page that starts at a scrubber bucket (may be
+ *   combined with `after…`).
+ */
+export interface ListPageOptions {
+  readonly beforeCreatedAt?: LocalDateTime;
+  readonly beforeId?: string;
+  readonly afterCreatedAt?: LocalDateTime;
+  readonly afterId?: string;
+  readonly atOrBeforeKey?: string;
+  readonly atOrBeforeUnit?: HistogramUnit;
+}
+
+/** What the repository needs of the media store. */
+export interface MediaCleaner {
+  deleteAllMedia(): Promise<void>;
+}
+
+/** Gives the one shared connection to marks.db (opening and migrating it on first use). */
+export interface ZodeConnectionSource {
+  open(): Promise<SqlDatabase>;
+}
+
+const COLUMNS = 'id, created_at, location, mood_id, content, image_path';
+
+/** created_at texts in the form the app writes: local time, milliseconds, microseconds optional. */
+const LOCAL_TEXT_23 =
+  "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'";
+const LOCAL_TEXT_26 = LOCAL_TEXT_23.replace(".[0-9][0-9][0-9]'", ".[0-9][0-9][0-9][0-9][0-9][0-9]'");
+const IS_LOCAL_TEXT = `(created_at GLOB ${LOCAL_TEXT_23} OR created_at GLOB ${LOCAL_TEXT_26})`;
+
+/**
+ * Counts per local hour in one pass. Texts in the written local form are counted by their
+ * 13-character prefix (YYYY-MM-DDThh); every other text forms a group of its own, to be parsed
+ * (and converted to local time) in JS. `local` tells the two kinds apart even if a lone text
+ * happens to equal a prefix.
+ */
+const HOUR_GROUPS_SQL = `SELECT k, local, COUNT(*) AS n FROM (
+  SELECT CASE WHEN ${IS_LOCAL_TEXT} THEN substr(created_at, 1, 13) ELSE created_at END AS k,
+         ${IS_LOCAL_TEXT} AS local
+  FROM marks
+) GROUP BY k, local`;
+
+/**
+ * Every query over `marks`: keyset paging in both directions and at a scrubber bucket,
+ * insertion, the aggregates, and deleting everything. Keeps no state; each operation takes the
+ * shared connection.
+ *
+ * Paging compares (created_at, id) as a row value, `(created_at, id) < (?, ?)`, which for
+ * these NOT NULL columns is the same condition as `created_at < ? OR (created_at = ? AND id < ?)`
+ * but lets SQLite start an index SEARCH at the cursor instead of scanning the whole index, so a
+ * page costs the same at any depth.
+ */
+export class ZodeRepository {
+  constructor(
+    private readonly database: ZodeConnectionSource,
+    private readonly media: MediaCleaner,
+  ) {}
+
+  private get _db(): Promise<SqlDatabase> {
+    return this.database.open();
+  }
+
+  /** Up to 30 marks, newest first; see `ListPageOptions` for the four forms. */
+  async listPage(options: ListPageOptions = {}): Promise<Zode[]> {
+    const db = await this._db;
+    const { beforeCreatedAt, beforeId, afterCreatedAt, afterId, atOrBeforeKey, atOrBeforeUnit } = options;
+    if (beforeCreatedAt) {
+      const rows = await db.select(
+        `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) > (?, ?) ORDER BY created_at ASC, id ASC LIMIT ${PAGE_SIZE}`,
+        [beforeCreatedAt.toText(), beforeId ?? null],
+      );
+      return rows.reverse().map((row) => Zode.fromRow(row));
+    }
+    const cursor = afterCreatedAt ? { text: afterCreatedAt.toText(), id: afterId ?? null } : null;
+    let rows: SqlRow[];
+    if (atOrBeforeUnit === 'month') {
+      rows = await this.selectAtOrBeforeMonth(db, atOrBeforeKey ?? '', cursor);
+    } else if (atOrBeforeUnit) {
+      const end = bucketEndExclusive(atOrBeforeKey ?? '', atOrBeforeUnit).toText();
+      rows = await this.selectOlder(db, cursor, end);
+    } else {
+      rows = await this.selectOlder(db, cursor, null);
+    }
+    return rows.map((row) => Zode.fromRow(row));
+  }
+
+  /**
+   * The newest marks older than the cursor and before `end`. Of the two conditions only the
+   * tighter one goes to SQLite (each implies the other when it is the tighter), so that the
+   * index search starts right at the page.
+   */
+  private selectOlder(
+    db: SqlDatabase,
+    cursor: { text: string; id: string | null } | null,
+    end: string | null,
+  ): Promise<SqlRow[]> {
+    const order = `ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`;
+    if (cursor && (end === null || cursor.text < end)) {
+      return db.select(`SELECT ${COLUMNS} FROM marks WHERE (created_at, id) < (?, ?) ${order}`, [
+        cursor.text,
+        cursor.id,
+      ]);
+    }
+    if (end !== null) {
+      return db.select(`SELECT ${COLUMNS} FROM marks WHERE created_at < ? ${order}`, [end]);
+    }
+    return db.select(`SELECT ${COLUMNS} FROM marks ${order}`);
+  }
+
+  /**
+   * The newest marks whose month key is at or before `key` (and older than the cursor). For
+   * rows in the written local form ym is the first seven characters of created_at, so they all
+   * lie below `bound` and the first part reads them by an index search from there. Rows whose
+   * ym does not match their text (a zone designator) may lie above `bound`; the second part
+   * finds them by probing each stored month at or before `key` through the month index,
+   * which costs a few lookups per month and finds nothing in a store of local texts.
+   * Together the parts hold exactly the rows with `ym <= key`.
+   */
+  private selectAtOrBeforeMonth(
+    db: SqlDatabase,
+    key: string,
+    cursor: { text: string; id: string | null } | null,
+  ): Promise<SqlRow[]> {
+    const bound = key.length >= 7 ? `${key.slice(0, 7)}~` : key;
+    const useCursor = cursor !== null && cursor.text < bound;
+    const below = useCursor ? '(created_at, id) < (?2, ?3)' : 'created_at < ?4';
+    const aboveCursor = cursor ? 'AND (m.created_at, m.id) < (?2, ?3)' : '';
+    return db.select(
+      `WITH RECURSIVE months(ym) AS (
+         SELECT (SELECT MAX(ym) FROM marks WHERE ym <= ?1)
+         UNION ALL
+         SELECT (SELECT MAX(ym) FROM marks WHERE ym < months.ym) FROM months WHERE months.ym IS NOT NULL
+       )
+       SELECT ${COLUMNS} FROM (
+         SELECT * FROM (
+           SELECT ${COLUMNS} FROM marks WHERE ${below} AND ym <= ?1
+           ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}
+         )
+         UNION ALL
+         SELECT m.id, m.created_at, m.location, m.mood_id, m.content, m.image_path
+         FROM months JOIN marks AS m ON m.ym = months.ym AND m.created_at >= ?4 ${aboveCursor}
+       )
+       ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`,
+      [key, cursor?.text ?? null, cursor?.id ?? null, bound],
+    );
+  }
+
+  /** Stores one mark; an existing id fails with SQLite's constraint error and stores nothing. */
+  async insert(mark: Zode): Promise<void> {
+    const db = await this._db;
+    const row = mark.toRow();
+    await db.execute(
+      'INSERT INTO marks (id, created_at, ym, location, mood_id, content, image_path) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [row.id, row.created_at, row.ym, row.location, row.mood_id, row.content, row.image_path],
+    );
+  }
+
+  async stats(): Promise<ZodeStats> {
+    const db = await this._db;
+    const [head] = await db.select(
+      `SELECT COUNT(*) AS total,
+              COUNT(DISTINCT CASE WHEN ym != '' THEN ym END) AS month_count,
+              MIN(CASE WHEN ym != '' THEN ym END) AS earliest_ym,
+              MAX(CASE WHEN ym != '' THEN ym END) AS latest_ym
+       FROM marks`,
+    );
+    const total = Number(head?.['total'] ?? 0);
+    if (total === 0) return emptyZodeStats;
+    const dayCount = await this._countDistinctLocalDays();
+    const [mood] = await db.select(
+      `SELECT mood_id, COUNT(*) AS cnt FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
+       GROUP BY mood_id ORDER BY cnt DESC, mood_id ASC LIMIT 1`,
+    );
+    const [places] = await db.select(
+      "SELECT COUNT(DISTINCT location) AS place_count FROM marks WHERE location IS NOT NULL AND location != ''",
+    );
+    return withoutAbsent({
+      total,
+      monthCount: Number(head?.['month_count'] ?? 0),
+      dayCount,
+      earliestYm: textOrUndefined(head?.['earliest_ym']),
+      latestYm: textOrUndefined(head?.['latest_ym']),
+      topMoodId: textOrUndefined(mood?.['mood_id']),
+      placeCount: Number(places?.['place_count'] ?? 0),
+    });
+  }
+
+  /** How many distinct local calendar days hold a mark. */
+  async _countDistinctLocalDays(): Promise<number> {
+    const histogram = await this.loadTimeHistogram();
+    return histogram ? histogram.buckets('day').length : 0;
+  }
+
+  /** Every mark's creation time in local time, in row order. */
+  async _loadLocalCreatedAts(): Promise<LocalDateTime[]> {
+    const db = await this._db;
+    const rows = await db.select('SELECT created_at FROM marks');
+    return rows.map((row) => parseCreatedAt(row['created_at'] ?? null));
+  }
+
+  /**
+   * The store's marks counted into local time buckets, with the oldest and newest creation
+   * time; null for an empty store. Counts the same as parsing every created_at, converting it
+   * to local time and counting keys, but does the counting in SQL: one grouped pass, then
+   * only the per-hour groups (and any text not in the written local form) come to JS. A text
+   * that does not parse fails the whole call, as the one-by-one parse would.
+   */
+  async loadTimeHistogram(): Promise<TimeHistogram | null> {
+    const db = await this._db;
+    const groups = await db.select(HOUR_GROUPS_SQL);
+    if (groups.length === 0) return null;
+    const hours: HourCount[] = [];
+    let oldest: LocalDateTime | null = null;
+    let newest: LocalDateTime | null = null;
+    let minLocalKey: string | null = null;
+    let maxLocalKey: string | null = null;
+    for (const group of groups) {
+      const key = group['k'] ?? null;
+      const count = Number(group['n']);
+      if (Number(group['local']) === 1 && typeof key === 'string') {
+        const hour = LocalDateTime.tryParse(key);
+        if (!hour) await this.failOnHour(db, key);
+        else hours.push({ year: hour.year, month: hour.month, day: hour.day, hour: hour.hour, count });
+        if (minLocalKey === null || key < minLocalKey) minLocalKey = key;
+        if (maxLocalKey === null || key > maxLocalKey) maxLocalKey = key;
+      } else {
+        const time = parseCreatedAt(key);
+        hours.push({ year: time.year, month: time.month, day: time.day, hour: time.hour, count });
+        if (!oldest || time.isBefore(oldest)) oldest = time;
+        if (!newest || time.isAfter(newest)) newest = time;
+      }
+    }
+    if (minLocalKey !== null && maxLocalKey !== null) {
+      const [first] = await db.select(
+        `SELECT created_at FROM marks WHERE created_at >= ? AND ${IS_LOCAL_TEXT} ORDER BY created_at ASC LIMIT 1`,
+        [minLocalKey],
+      );
+      const [last] = await db.select(
+        `SELECT created_at FROM marks WHERE created_at < ? AND ${IS_LOCAL_TEXT} ORDER BY created_at DESC LIMIT 1`,
+        [`${maxLocalKey}~`],
+      );
+      const lo = parseCreatedAt(first?.['created_at'] ?? null);
+      const hi = parseCreatedAt(last?.['created_at'] ?? null);
+      if (!oldest || lo.isBefore(oldest)) oldest = lo;
+      if (!newest || hi.isAfter(newest)) newest = hi;
+    }
+    return new TimeHistogram(oldest as LocalDateTime, newest as LocalDateTime, hours);
+  }
+
+  /** Rethrows the parse error of a stored text whose hour prefix is not a real date and hour. */
+  private async failOnHour(db: SqlDatabase, key: string): Promise<never> {
+    const [row] = await db.select(
+      'SELECT created_at FROM marks WHERE substr(created_at, 1, 13) = ? LIMIT 1',
+      [key],
+    );
+    parseCreatedAt(row?.['created_at'] ?? key);
+    throw new SyntaxError(`Invalid date format: ${key}`);
+  }
+
+  /**
+   * Deletes every mark, then every stored photo. If the rows cannot be deleted the photos stay;
+   * if the photos fail after the rows went, the rows stay deleted and the error is passed on.
+   */
+  async deleteAll(): Promise<void> {
+    const db = await this._db;
+    await db.execute('DELETE FROM marks');
+    await this.media.deleteAllMedia();
+  }
+}
+
+function parseCreatedAt(value: SqlValue): LocalDateTime {
+  if (typeof value !== 'string') throw new TypeError(`created_at is not text: ${String(value)}`);
+  return LocalDateTime.parse(value);
+}
+
+function textOrUndefined(value: SqlValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function withoutAbsent(stats: ZodeStats): ZodeStats {
+  return Object.fromEntries(Object.entries(stats).filter(([, v]) => v !== undefined)) as unknown as ZodeStats;
+}
