@@ -1,20 +1,12 @@
-import { LocalDateTime } from '../models/local-date-time';
+import type { LocalDateTime } from '../models/local-date-time';
+import { bucketsFromCounts, scrubKeyFrom } from '../models/scrub-scale';
+import type { ScrubUnit, TimeBucket } from '../models/scrub-scale';
+import type { ScrubTimeSource } from '../models/scrub-resolution';
 
-/** The time steps marks are counted by; the same members, in the same order, as the scrubber's units. */
-export type HistogramUnit = 'hour' | 'day' | 'month' | 'year';
-
-export interface BucketCount {
-  /** The bucket's key: 2024, 2024-03, 2024-03-07 or 2024-03-07T09. */
-  readonly key: string;
-  readonly count: number;
-}
-
-/** Marks counted per local clock hour; what one pass over the store yields. */
+/** Marks counted per local clock hour: what one grouped pass over the store yields. */
 export interface HourCount {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
+  /** A time within the hour; only its year to hour count. */
+  readonly hour: LocalDateTime;
   readonly count: number;
 }
 
@@ -23,8 +15,8 @@ export interface HourCount {
  * and, per unit, the buckets newest first. Built from per-hour counts, so every unit comes from
  * the same single pass; each unit's list is formed once, on first request.
  */
-export class TimeHistogram {
-  private readonly lists = new Map<HistogramUnit, readonly BucketCount[]>();
+export class TimeHistogram implements ScrubTimeSource {
+  private readonly lists = new Map<ScrubUnit, readonly TimeBucket[]>();
 
   constructor(
     readonly oldest: LocalDateTime,
@@ -37,37 +29,17 @@ export class TimeHistogram {
   }
 
   /** The buckets of `unit`, newest first, no key twice. */
-  buckets(unit: HistogramUnit): readonly BucketCount[] {
+  buckets(unit: ScrubUnit): readonly TimeBucket[] {
     let list = this.lists.get(unit);
     if (!list) {
       const counts = new Map<string, number>();
-      for (const h of this.hours) {
-        const key = bucketKey(h, unit);
-        counts.set(key, (counts.get(key) ?? 0) + h.count);
+      for (const { hour, count } of this.hours) {
+        const key = scrubKeyFrom(hour, unit);
+        counts.set(key, (counts.get(key) ?? 0) + count);
       }
-      list = [...counts.keys()]
-        .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
-        .map((key) => ({ key, count: counts.get(key) ?? 0 }));
+      list = bucketsFromCounts(counts);
       this.lists.set(unit, list);
     }
     return list;
   }
-}
-
-/** The key of the bucket of `unit` that holds a local time: the year in plain digits, the rest two-digit. */
-export function bucketKey(
-  time: { readonly year: number; readonly month: number; readonly day: number; readonly hour: number },
-  unit: HistogramUnit,
-): string {
-  const year = String(time.year);
-  if (unit === 'year') return year;
-  const month = `${year}-${pad2(time.month)}`;
-  if (unit === 'month') return month;
-  const day = `${month}-${pad2(time.day)}`;
-  if (unit === 'day') return day;
-  return `${day}T${pad2(time.hour)}`;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }

@@ -1,9 +1,11 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
-import { bucketEndExclusive } from './bucket-end';
+import { resolveScrubScaleFrom } from '../models/scrub-resolution';
+import { scrubBucketEndExclusive } from '../models/scrub-scale';
+import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { TimeHistogram } from './time-histogram';
-import type { HistogramUnit, HourCount } from './time-histogram';
+import type { HourCount } from './time-histogram';
 
 export const PAGE_SIZE = 30;
 
@@ -38,7 +40,7 @@ export interface ListPageOptions {
   readonly afterCreatedAt?: LocalDateTime;
   readonly afterId?: string;
   readonly atOrBeforeKey?: string;
-  readonly atOrBeforeUnit?: HistogramUnit;
+  readonly atOrBeforeUnit?: ScrubUnit;
 }
 
 /** What the repository needs of the media store. */
@@ -107,7 +109,7 @@ export class ZodeRepository {
     if (atOrBeforeUnit === 'month') {
       rows = await this.selectAtOrBeforeMonth(db, atOrBeforeKey ?? '', cursor);
     } else if (atOrBeforeUnit) {
-      const end = bucketEndExclusive(atOrBeforeKey ?? '', atOrBeforeUnit).toText();
+      const end = scrubBucketEndExclusive(atOrBeforeKey ?? '', atOrBeforeUnit).toText();
       rows = await this.selectOlder(db, cursor, end);
     } else {
       rows = await this.selectOlder(db, cursor, null);
@@ -251,12 +253,12 @@ export class ZodeRepository {
       if (Number(group['local']) === 1 && typeof key === 'string') {
         const hour = LocalDateTime.tryParse(key);
         if (!hour) await this.failOnHour(db, key);
-        else hours.push({ year: hour.year, month: hour.month, day: hour.day, hour: hour.hour, count });
+        else hours.push({ hour, count });
         if (minLocalKey === null || key < minLocalKey) minLocalKey = key;
         if (maxLocalKey === null || key > maxLocalKey) maxLocalKey = key;
       } else {
         const time = parseCreatedAt(key);
-        hours.push({ year: time.year, month: time.month, day: time.day, hour: time.hour, count });
+        hours.push({ hour: time, count });
         if (!oldest || time.isBefore(oldest)) oldest = time;
         if (!newest || time.isAfter(newest)) newest = time;
       }
@@ -276,6 +278,19 @@ export class ZodeRepository {
       if (!newest || hi.isAfter(newest)) newest = hi;
     }
     return new TimeHistogram(oldest as LocalDateTime, newest as LocalDateTime, hours);
+  }
+
+  /**
+   * The scrubber's scale of the store for a screen that holds `hardMax` stops, keeping the
+   * remembered unit where it still fits; null for an empty store or when no unit has three
+   * buckets. The buckets come from `loadTimeHistogram`, so the store is read once.
+   */
+  async resolveScrubScale(
+    hardMax: number,
+    rememberedHardMax: number | null,
+    rememberedUnit: ScrubUnit | null,
+  ): Promise<ScrubScale | null> {
+    return resolveScrubScaleFrom(await this.loadTimeHistogram(), hardMax, rememberedHardMax, rememberedUnit);
   }
 
   /** Rethrows the parse error of a stored text whose hour prefix is not a real date and hour. */
