@@ -1,7 +1,7 @@
 import { LocalDateTime } from './local-date-time';
 
 /** A row of the `marks` table, keys in column order. */
-export interface ZodeRow {
+export type ZodeRow = {
   readonly id: string;
   readonly created_at: string;
   readonly ym: string;
@@ -9,7 +9,7 @@ export interface ZodeRow {
   readonly mood_id: string | null;
   readonly content: string | null;
   readonly image_path: string | null;
-}
+};
 
 export interface ZodeFields {
   readonly id: string;

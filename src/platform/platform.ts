@@ -11,6 +11,10 @@ import type { PackageInfoPort } from './package-info/package-info';
 import { BuildPackageInfo } from './package-info/package-info';
 import type { PreferencesStore } from './preferences/preferences';
 import { WebPreferencesStore } from './preferences/web-preferences';
+import { requestPersistentStorage } from './sqlite/persist-storage';
+import type { SqlitePort } from './sqlite/sqlite';
+import type { StoreLockPort } from './sqlite/sqlite-protocol';
+import { createSqliteWorker, WorkerSqlite } from './sqlite/worker-sqlite';
 
 /**
  * Every facility of the phone the app uses, each behind its port. The web implementations are
@@ -25,6 +29,10 @@ export interface Platform {
   readonly lifecycle: LifecyclePort;
   readonly deviceLocale: DeviceLocalePort;
   readonly http: HttpPort;
+  /** Database files; in the browser one worker owns the engine for the whole tab. */
+  readonly sqlite: SqlitePort;
+  /** Whether this tab may use the store (only one tab at a time does). */
+  readonly storeLock: StoreLockPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -38,6 +46,11 @@ export function createWebPlatform(): Platform {
   const lifecycle = once(() => new WebLifecycle());
   const deviceLocale = once(() => new WebDeviceLocale());
   const http = once(() => new FetchHttp());
+  const sqlite = once(() => {
+    const worker = new WorkerSqlite(createSqliteWorker);
+    void requestPersistentStorage(globalThis.navigator?.storage);
+    return worker;
+  });
   return {
     preferences: async () => preferences(),
     get files() {
@@ -54,6 +67,12 @@ export function createWebPlatform(): Platform {
     },
     get http() {
       return http();
+    },
+    get sqlite() {
+      return sqlite();
+    },
+    get storeLock() {
+      return sqlite();
     },
   };
 }

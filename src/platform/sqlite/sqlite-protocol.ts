@@ -1,0 +1,59 @@
+import type { SqlRow, SqlValue } from './sqlite';
+
+/**
+ * The messages between the page and the SQLite worker. Every request carries an id and gets
+ * exactly one reply with that id; the worker also reports, unasked, whether it holds the
+ * store's lock.
+ */
+export type SqliteRequest =
+  | { readonly id: number; readonly op: 'open'; readonly path: string }
+  | {
+      readonly id: number;
+      readonly op: 'run';
+      readonly handle: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  | { readonly id: number; readonly op: 'close'; readonly handle: number }
+  /** The bytes of a closed or open database file (for copies and checks). */
+  | { readonly id: number; readonly op: 'export'; readonly path: string }
+  /** Removes a database file that is not open. */
+  | { readonly id: number; readonly op: 'delete'; readonly path: string };
+
+export interface RunReply {
+  readonly rows: SqlRow[];
+  readonly changes: number;
+  readonly lastInsertRowId: number;
+}
+
+export interface SqliteErrorInfo {
+  readonly name: string;
+  readonly message: string;
+}
+
+export type SqliteReply =
+  | { readonly kind: 'reply'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: SqliteErrorInfo }
+  | { readonly kind: 'lock'; readonly state: StoreLockState };
+
+/**
+ * Whether this tab may use the store: `held` once the worker has the lock (then it opens the
+ * files), `waiting` while another tab has it. Nothing is opened while waiting.
+ */
+export type StoreLockState = 'unknown' | 'waiting' | 'held';
+
+/** The Web Lock every tab of the app asks for before it touches the database files. */
+export const STORE_LOCK_NAME = 'zode-store';
+
+/** Whether this tab holds the store, and news when that changes. */
+export interface StoreLockPort {
+  readonly lockState: StoreLockState;
+  /** Calls `listener` on every change; returns the unsubscribe. */
+  onLockStateChange(listener: (state: StoreLockState) => void): () => void;
+}
+
+/** For platforms with a single tab (tests, a native shell): the store is always this tab's. */
+export const alwaysHeldStoreLock: StoreLockPort = {
+  lockState: 'held',
+  onLockStateChange: () => () => undefined,
+};

@@ -1,0 +1,117 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { runOnEngine } from './engine-run';
+import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { STORE_LOCK_NAME } from './sqlite-protocol';
+
+/**
+ * The one owner of SQLite in this tab. It takes the store's Web Lock before it touches the
+ * pool: the pool's access handles are exclusive, and a tab that fails to install it must not
+ * go on (the library would then try to clear the pool). A tab that finds the lock taken says
+ * so and waits for it; requests that need the files wait too.
+ */
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL_OPTIONS = {
+  name: 'zode-sahpool',
+  directory: '.zode-sahpool',
+  initialCapacity: 8,
+  // Never let a failed start delete the pool: that would lose every mark.
+  preserveOnInitFailure: true,
+};
+
+let pool: Promise<SAHPoolUtil> | undefined;
+const connections = new Map<number, Database>();
+let nextHandle = 1;
+
+function post(message: SqliteReply): void {
+  self.postMessage(message);
+}
+
+/** Resolves once this tab holds the lock; the lock is then kept for the life of the worker. */
+function acquireLock(): Promise<void> {
+  return new Promise<void>((granted, failed) => {
+    const hold = () => {
+      post({ kind: 'lock', state: 'held' });
+      granted();
+      return new Promise<never>(() => undefined);
+    };
+    self.navigator.locks
+      .request(STORE_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock) return hold();
+        post({ kind: 'lock', state: 'waiting' });
+        // Queue for the lock; the first request has already released its (empty) turn.
+        self.navigator.locks.request(STORE_LOCK_NAME, hold).catch(failed);
+        return undefined;
+      })
+      .catch(failed);
+  });
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
+  await acquireLock();
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+  } catch {
+    // A transient failure (handles still closing after another tab left): try once more.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    return sqlite3.installOpfsSAHPoolVfs({
+      ...POOL_OPTIONS,
+      forceReinitIfPreviouslyFailed: true,
+    } as typeof POOL_OPTIONS);
+  }
+}
+
+function getPool(): Promise<SAHPoolUtil> {
+  pool ??= installPool().catch((error: unknown) => {
+    pool = undefined;
+    throw error;
+  });
+  return pool;
+}
+
+function connection(handle: number): Database {
+  const db = connections.get(handle);
+  if (!db) throw new Error(`No open database with handle ${handle}`);
+  return db;
+}
+
+async function handle(request: SqliteRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open': {
+      const util = await getPool();
+      const db = new util.OpfsSAHPoolDb(request.path);
+      const id = nextHandle++;
+      connections.set(id, db);
+      return id;
+    }
+    case 'run':
+      return runOnEngine(connection(request.handle), request.sql, request.params);
+    case 'close':
+      connection(request.handle).close();
+      connections.delete(request.handle);
+      return null;
+    case 'export':
+      return (await getPool()).exportFile(request.path);
+    case 'delete':
+      return (await getPool()).unlink(request.path);
+  }
+}
+
+self.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (value) => post({ kind: 'reply', id: request.id, ok: true, value }),
+    (error: unknown) =>
+      post({
+        kind: 'reply',
+        id: request.id,
+        ok: false,
+        error: {
+          name: error instanceof Error ? error.name : 'Error',
+          message: error instanceof Error ? error.message : String(error),
+        },
+      }),
+  );
+};

@@ -1,0 +1,57 @@
+import { atom } from 'jotai';
+import { ZodeDatabase } from '../data/zode-database';
+import { ZodeRepository } from '../data/zode-repository';
+import type { MediaCleaner, ZodeStats } from '../data/zode-repository';
+import { joinPath } from '../platform/files/files';
+import { platformAtom } from '../platform/platform';
+import { LocationService } from '../services/location-service';
+import type { ZodeStore } from './app-store';
+
+/** marks.db and its one connection, for the platform in the store. */
+export const zodeDatabaseProvider = atom((get) => {
+  const platform = get(platformAtom);
+  return new ZodeDatabase(platform.sqlite, () => platform.files.documentsDirectory());
+});
+
+/**
+ * What deleting all marks uses to remove every stored photo: the media folder below the
+ * documents directory goes, with everything in it; failures are swallowed (the rows are gone
+ * either way, and the next photo recreates the folder).
+ */
+export const zodeMediaCleanerProvider = atom<MediaCleaner>((get) => {
+  const files = get(platformAtom).files;
+  return {
+    deleteAllMedia: async () => {
+      try {
+        const root = joinPath(await files.documentsDirectory(), 'zode_media');
+        if (await files.exists(root)) await files.deleteRecursive(root);
+      } catch {
+        // Swallowed by design: see above.
+      }
+    },
+  };
+});
+
+/** The one repository over marks.db. */
+export const zodeRepositoryProvider = atom(
+  (get) => new ZodeRepository(get(zodeDatabaseProvider), get(zodeMediaCleanerProvider)),
+);
+
+const zodeStatsVersion = atom(0);
+
+/** The store's statistics, computed on first read and kept until `invalidate`. */
+export const zodeStatsProvider = Object.assign(
+  atom(async (get): Promise<ZodeStats> => {
+    get(zodeStatsVersion);
+    return get(zodeRepositoryProvider).stats();
+  }),
+  {
+    /** Drops the value; the next read computes it again. */
+    invalidate(store: ZodeStore): void {
+      store.set(zodeStatsVersion, (version) => version + 1);
+    },
+  },
+);
+
+/** The one location service. */
+export const locationServiceProvider = atom(() => new LocationService());
