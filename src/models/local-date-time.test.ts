@@ -56,7 +56,8 @@ describe('LocalDateTime', () => {
     '2024-03-05T24:00:00.000',
     '2024-03-05T10:60:00.000',
     '2024-03-05T10:00:00.',
-    '2024-03-05T10:00:00.000+25:99',
+    '2024-03-05T10:00:00.000+25:00',
+    '2024-03-05T10:00:00.000+05:99',
   ])('refuses %j', (text) => {
     expect(() => LocalDateTime.parse(text)).toThrow(SyntaxError);
     expect(LocalDateTime.tryParse(text)).toBeNull();

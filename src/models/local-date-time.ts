@@ -212,7 +212,7 @@ function zoneOffsetMinutes(zone: string): number {
   const digits = zone.slice(1).replace(':', '');
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-  if (minutes > 59) throw new SyntaxError(`Invalid time zone offset: ${zone}`);
+  if (hours > 23 || minutes > 59) throw new SyntaxError(`Invalid time zone offset: ${zone}`);
   return sign * (hours * 60 + minutes);
 }
 
