@@ -3,15 +3,17 @@ import type { MoodStrings } from './strings/mood';
 import { moodEn, moodZh } from './strings/mood';
 import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
+import type { StoreStrings } from './strings/store';
+import { storeEn, storeZh } from './strings/store';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings & MoodStrings;
+export type AppStrings = ShellStrings & MoodStrings & StoreStrings;
 
-const englishStrings: AppStrings = { ...shellEn, ...moodEn };
-const chineseStrings: AppStrings = { ...shellZh, ...moodZh };
+const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn };
+const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh };
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */

@@ -1,0 +1,33 @@
+import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/LocalizationScope';
+import { platformAtom } from '../../platform/platform';
+import './store-lock.css';
+
+/**
+ * Shows the app, or, while another tab holds the store, a full-page notice in front of it.
+ * The app stays mounted underneath with its first reads waiting; once the other tab is gone
+ * this tab takes the store, the reads go through and the notice goes away by itself.
+ */
+export function StoreLockGate({ children }: { children: ReactNode }) {
+  const l10n = useL10n();
+  const lock = useAtomValue(platformAtom).storeLock;
+  const state = useSyncExternalStore(
+    (onChange) => lock.onLockStateChange(onChange),
+    () => lock.lockState,
+  );
+  const waiting = state === 'waiting';
+  return (
+    <>
+      <div inert={waiting} aria-hidden={waiting || undefined} style={{ display: 'contents' }}>
+        {children}
+      </div>
+      {waiting && (
+        <div className="zode-store-lock" role="alert">
+          <p className="zode-store-lock__message">{l10n.storeOpenInAnotherTab}</p>
+        </div>
+      )}
+    </>
+  );
+}
