@@ -1,5 +1,4 @@
 import { createStore, Provider } from 'jotai';
-import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
@@ -39,7 +38,7 @@ describe('StoreLockGate', () => {
       document.body.append(host);
       const root = createRoot(host);
       cleanups.push(() => {
-        act(() => root.unmount());
+        root.unmount();
         host.remove();
       });
       const l10n = lookupAppLocalizations(new Locale(lang));
@@ -57,6 +56,7 @@ describe('StoreLockGate', () => {
       const opened = second.sqlite.open(path);
       await expect.poll(() => host.querySelector('[role="alert"]')?.textContent).toBe(text);
       expect(host.querySelector('button')?.closest('[inert]')).not.toBeNull();
+      expect(host.querySelector('button')?.closest('[aria-hidden]')).not.toBeNull();
 
       first.close();
       const db = await opened;
