@@ -42,20 +42,19 @@ describe('StoreLockGate', () => {
         host.remove();
       });
       const l10n = lookupAppLocalizations(new Locale(lang));
-      act(() =>
-        root.render(
-          <Provider store={store}>
-            <LocalizationContext.Provider value={{ l10n, locale: new Locale(lang) }}>
-              <StoreLockGate>
-                <button type="button">timeline</button>
-              </StoreLockGate>
-            </LocalizationContext.Provider>
-          </Provider>,
-        ),
+      root.render(
+        <Provider store={store}>
+          <LocalizationContext.Provider value={{ l10n, locale: new Locale(lang) }}>
+            <StoreLockGate>
+              <button type="button">timeline</button>
+            </StoreLockGate>
+          </LocalizationContext.Provider>
+        </Provider>,
       );
       const opened = second.sqlite.open(path);
       await expect.poll(() => host.querySelector('[role="alert"]')?.textContent).toBe(text);
       expect(host.querySelector('button')?.closest('[inert]')).not.toBeNull();
+      expect(host.querySelector('button')?.closest('[aria-hidden]')).not.toBeNull();
       expect(host.querySelector('button')?.closest('[aria-hidden]')).not.toBeNull();
 
       first.close();
