@@ -1,6 +1,27 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useEffectiveLocale } from '../../l10n/LocalizationScope';
+import { scrubScaleProvider } from '../../providers/marks-provider';
+import { scrubScaleArgsFor } from './scrub-scale-args';
 
-/** Starts computing the scrubber's scale early, so the timeline has it when it first draws. */
+/**
+ * Starts computing the scrubber's scale once, at start, with the argument the timeline will ask
+ * for, so the timeline finds it started or done when it first draws. Shows its child unchanged.
+ */
 export function ScrubScaleWarmup({ children }: { children: ReactNode }) {
+  const store = useStore();
+  const locale = useEffectiveLocale();
+  const warmed = useRef(false);
+
+  useEffect(() => {
+    if (warmed.current) return;
+    warmed.current = true;
+    const args = scrubScaleArgsFor(locale, window.innerHeight);
+    // Not awaited: the timeline watches the same entry and shows its outcome; a failure here
+    // only means no scrubber, which the timeline decides by itself.
+    store.get(scrubScaleProvider(args)).catch(() => undefined);
+  }, [store, locale]);
+
   return <>{children}</>;
 }

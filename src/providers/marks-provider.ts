@@ -1,0 +1,290 @@
+import { atom } from 'jotai';
+import type { Atom } from 'jotai';
+import type { ZodeRepository } from '../data/zode-repository';
+import { PAGE_SIZE } from '../data/zode-repository';
+import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../features/timeline/marks-window';
+import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
+import { pickScrubJumpAnchorIndex } from '../models/scrub-scale';
+import type { Zode } from '../models/zode';
+import type { ZodeStore } from './app-store';
+import type { AsyncValue } from './async-value';
+import { asyncData, asyncError, asyncLoading, valueOf } from './async-value';
+import { Notifier, notifierProvider } from './notifier';
+import { zodeRepositoryProvider, zodeStatsProvider } from './store-providers';
+
+/** The id of the mark sealed last, until its entry has played its highlight. */
+export const newlySealedIdProvider = atom<string | null>(null);
+
+/** The unit the scrubber showed last; none at start and after the store was filled or cleared. */
+export const scrubUnitMemoryProvider = atom<ScrubUnit | null>(null);
+
+/** The track bound the remembered unit was shown for. */
+export const scrubHardMaxMemoryProvider = atom<number | null>(null);
+
+/** What a scale entry is keyed by. `firstDayOfWeekIndex` only separates entries. */
+export interface ScrubScaleArgs {
+  readonly firstDayOfWeekIndex: number;
+  readonly hardMax: number;
+}
+
+const scrubScaleVersion = atom(0);
+const scrubScaleEntries = new Map<string, Atom<Promise<ScrubScale | null>>>();
+
+/**
+ * The scrubber's scale for one argument: none for a store without a scrubber, a rejected
+ * promise when the store cannot be read. Each entry keeps its value until `invalidate`, and
+ * recomputes when either memory changes.
+ */
+export function scrubScaleProvider(args: ScrubScaleArgs): Atom<Promise<ScrubScale | null>> {
+  const key = `${args.firstDayOfWeekIndex}|${args.hardMax}`;
+  let entry = scrubScaleEntries.get(key);
+  if (!entry) {
+    entry = atom(async (get) => {
+      get(scrubScaleVersion);
+      const rememberedUnit = get(scrubUnitMemoryProvider);
+      const rememberedHardMax = get(scrubHardMaxMemoryProvider);
+      const repository = get(zodeRepositoryProvider);
+      return repository.resolveScrubScale(args.hardMax, rememberedHardMax, rememberedUnit);
+    });
+    scrubScaleEntries.set(key, entry);
+  }
+  return entry;
+}
+
+/** Drops every scale entry's value; each recomputes on its next read. */
+scrubScaleProvider.invalidate = (store: ZodeStore): void => {
+  store.set(scrubScaleVersion, (version) => version + 1);
+};
+
+/**
+ * The window of marks the timeline shows: a contiguous run, newest first, grown a page at a
+ * time in either direction or replaced by a jump to a scrubber bucket.
+ *
+ * Page loads are guarded by two flags so that at most one runs at a time. A load that completes
+ * after a jump, a return to the latest marks or a seal builds on the window current at its
+ * completion, and only when that window still ends (or starts) at the mark the page was loaded
+ * from; otherwise the page no longer borders it and is dropped, so the window never shows a gap.
+ */
+export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
+  private _loadingOlder = false;
+  private _loadingNewer = false;
+  private _building: Promise<void> | undefined;
+
+  build(): AsyncValue<MarksListState> {
+    this._building = this._loadLatest().then(
+      (value) => this.publish(value),
+      (error: unknown) => {
+        this.state = asyncError(error);
+      },
+    );
+    return asyncLoading();
+  }
+
+  /** Settles when the first load has published its value or its error. */
+  get firstLoad(): Promise<void> {
+    return this._building ?? Promise.resolve();
+  }
+
+  private get repository(): ZodeRepository {
+    return this.store.get(zodeRepositoryProvider);
+  }
+
+  /** The window as every operation sees it; the previous one while `backToLatest` loads. */
+  private get current(): MarksListState | undefined {
+    return valueOf(this.state);
+  }
+
+  private publish(value: MarksListState): void {
+    this.state = asyncData(value);
+  }
+
+  async _loadLatest(): Promise<MarksListState> {
+    const page = await this.repository.listPage();
+    return new MarksListState({
+      items: page,
+      hasMoreOlder: page.length === PAGE_SIZE,
+      hasMoreNewer: false,
+      phase: 'latest',
+    });
+  }
+
+  async loadOlder(): Promise<void> {
+    const seen = this.current;
+    if (!seen || seen.phase === 'settling' || !seen.hasMoreOlder) return;
+    if (this._loadingOlder || this._loadingNewer) return;
+    const last = seen.items.at(-1);
+    if (!last) {
+      this.publish(seen.copyWith({ hasMoreOlder: false }));
+      return;
+    }
+    this._loadingOlder = true;
+    try {
+      const page = await this.repository.listPage({ afterCreatedAt: last.createdAt, afterId: last.id });
+      const fresh = this.current ?? seen;
+      if (fresh.items.at(-1)?.id !== last.id) return;
+      this.publish(
+        fresh.copyWith({ items: [...fresh.items, ...page], hasMoreOlder: page.length === PAGE_SIZE }),
+      );
+    } finally {
+      this._loadingOlder = false;
+    }
+  }
+
+  async loadNewer(): Promise<void> {
+    const seen = this.current;
+    if (!seen || seen.phase !== 'anchored' || !seen.hasMoreNewer) return;
+    if (this._loadingOlder || this._loadingNewer) return;
+    const first = seen.items[0];
+    if (!first) {
+      this.publish(seen.copyWith({ hasMoreNewer: false }));
+      return;
+    }
+    this._loadingNewer = true;
+    try {
+      const page = await this.repository.listPage({ beforeCreatedAt: first.createdAt, beforeId: first.id });
+      const fresh = this.current ?? seen;
+      if (fresh.items[0]?.id !== first.id) return;
+      if (page.length === 0) {
+        this.publish(fresh.copyWith({ hasMoreNewer: false, phase: 'latest', clearAnchor: true }));
+        return;
+      }
+      this.publish(prependNewerPage(fresh, page));
+    } finally {
+      this._loadingNewer = false;
+    }
+  }
+
+  /**
+   * Stores a sealed mark and shows it when the window is at the newest marks. A failed insert is
+   * passed on before any state changes.
+   */
+  async add(mark: Zode): Promise<void> {
+    await this.repository.insert(mark);
+    zodeStatsProvider.invalidate(this.store);
+    scrubScaleProvider.invalidate(this.store);
+    this.store.set(newlySealedIdProvider, mark.id);
+    const current = this.current;
+    if (!current) {
+      this.publish(
+        new MarksListState({ items: [mark], hasMoreOlder: false, hasMoreNewer: false, phase: 'latest' }),
+      );
+      return;
+    }
+    if (current.phase !== 'latest' || current.hasMoreNewer) return;
+    const list = [mark, ...current.items];
+    const capped = list.length > MARKS_WINDOW_CAP;
+    this.publish(
+      current.copyWith({
+        items: capped ? list.slice(0, MARKS_WINDOW_CAP) : list,
+        hasMoreOlder: capped ? true : current.hasMoreOlder,
+      }),
+    );
+  }
+
+  /** An anchored window that already reaches the newest mark becomes a latest window. */
+  promoteToLatest(): void {
+    const current = this.current;
+    if (!current || current.hasMoreNewer || current.phase === 'latest') return;
+    this.publish(current.copyWith({ phase: 'latest', clearAnchor: true }));
+  }
+
+  /** The page has scrolled to the anchor. */
+  zodeSettled(): void {
+    const current = this.current;
+    if (current?.phase === 'settling') this.publish(current.copyWith({ phase: 'anchored' }));
+  }
+
+  /**
+   * Replaces the window by the newest page. Meanwhile the state is loading but still carries the
+   * previous window; if the load fails it stays so and the error is passed on.
+   */
+  async backToLatest(): Promise<void> {
+    this.state = asyncLoading(this.current);
+    this.publish(await this._loadLatest());
+  }
+
+  /** Replaces the window by the marks around a scrubber bucket; an empty bucket changes nothing. */
+  async jumpToBucket(unit: ScrubUnit, key: string): Promise<void> {
+    const page = await this.repository.listPage({ atOrBeforeUnit: unit, atOrBeforeKey: key });
+    const first = page[0];
+    if (!first) return;
+    const index = pickScrubJumpAnchorIndex(
+      page.map((mark) => mark.createdAt),
+      unit,
+      key,
+    );
+    const anchor = page[index ?? 0]!;
+    const newer = await this.repository.listPage({ beforeCreatedAt: first.createdAt, beforeId: first.id });
+    const hasMoreOlder = page.length === PAGE_SIZE;
+    if (newer.length === 0) {
+      const list = page.slice(0, MARKS_WINDOW_CAP);
+      if (anchor.id === list[0]!.id) {
+        this.publish(new MarksListState({ items: list, hasMoreOlder, hasMoreNewer: false, phase: 'latest' }));
+        return;
+      }
+      this.publish(settlingWindow(list, anchor.id, unit, key, { hasMoreOlder, hasMoreNewer: false }));
+      return;
+    }
+    const joined = [...newer, ...page];
+    const list = joined.length > MARKS_WINDOW_CAP ? _trimKeepingAnchor(joined, anchor.id) : joined;
+    this.publish(
+      settlingWindow(list, anchor.id, unit, key, { hasMoreOlder, hasMoreNewer: newer.length === PAGE_SIZE }),
+    );
+  }
+}
+
+function settlingWindow(
+  items: readonly Zode[],
+  anchorId: string,
+  anchorUnit: ScrubUnit,
+  anchorKey: string,
+  more: { hasMoreOlder: boolean; hasMoreNewer: boolean },
+): MarksListState {
+  const position = items.findIndex((mark) => mark.id === anchorId);
+  const anchorIndex = Math.min(Math.max(position, 0), items.length - 1);
+  return new MarksListState(
+    { items, ...more, phase: 'settling' },
+    { anchorUnit, anchorKey, anchorId, anchorIndex },
+  );
+}
+
+/**
+ * The window with a page of newer marks on top, capped to the newest 180 (the anchor then
+ * follows its mark, or moves to the last kept one when its mark fell off). A short page means
+ * the newest mark was reached: the window becomes a latest one.
+ */
+function prependNewerPage(current: MarksListState, page: readonly Zode[]): MarksListState {
+  let list = [...page, ...current.items];
+  let hasMoreOlder = current.hasMoreOlder;
+  let anchorId = current.anchorId;
+  let anchorIndex = current.anchorIndex;
+  if (list.length > MARKS_WINDOW_CAP) {
+    list = list.slice(0, MARKS_WINDOW_CAP);
+    hasMoreOlder = true;
+    if (anchorId !== undefined) {
+      const position = list.findIndex((mark) => mark.id === anchorId);
+      if (position >= 0) {
+        anchorIndex = position;
+      } else {
+        anchorId = list[MARKS_WINDOW_CAP - 1]!.id;
+        anchorIndex = MARKS_WINDOW_CAP - 1;
+      }
+    }
+  } else if (anchorIndex !== undefined) {
+    anchorIndex += page.length;
+  }
+  if (page.length < PAGE_SIZE) {
+    return new MarksListState({ items: list, hasMoreOlder, hasMoreNewer: false, phase: 'latest' });
+  }
+  const anchor =
+    current.anchorUnit !== undefined &&
+    current.anchorKey !== undefined &&
+    anchorId !== undefined &&
+    anchorIndex !== undefined
+      ? { anchorUnit: current.anchorUnit, anchorKey: current.anchorKey, anchorId, anchorIndex }
+      : undefined;
+  return new MarksListState({ items: list, hasMoreOlder, hasMoreNewer: true, phase: 'anchored' }, anchor);
+}
+
+/** The marks window; its notifier is created once per store and lives as long as it. */
+export const marksProvider = notifierProvider(() => new MarksNotifier());
