@@ -96,16 +96,33 @@ describe('ZodeRepository.resolveScrubScale', () => {
 });
 
 describe('resolveScrubScaleFrom', () => {
-  it('forms each unit’s buckets at most once', () => {
-    const times = ['2024-01-01T00:00', '2024-01-02T00:00', '2024-01-09T00:00'].map((t) =>
-      LocalDateTime.parse(t),
-    );
+  const times = ['2024-01-01T00:00', '2024-01-02T00:00', '2024-01-09T00:00'].map((t) =>
+    LocalDateTime.parse(t),
+  );
+
+  it.each([
+    ['at hand', false],
+    ['fetched', true],
+  ])('forms each unit’s buckets at most once, in the order the choice asks (%s)', async (_, later) => {
     const inner = scrubTimeSourceFromInstants(times)!;
     const asked: ScrubUnit[] = [];
-    const source = { ...inner, buckets: (unit: ScrubUnit) => (asked.push(unit), inner.buckets(unit)) };
-    const scale = resolveScrubScaleFrom(source, 68, 70, 'day');
+    const source = {
+      ...inner,
+      buckets: (unit: ScrubUnit) => {
+        asked.push(unit);
+        return later ? Promise.resolve(inner.buckets(unit)) : inner.buckets(unit);
+      },
+    };
+    const scale = await resolveScrubScaleFrom(source, 68, 70, 'day');
     expect(scale?.unit).toBe('day');
     expect(scale?.stopKeys).toEqual(['2024-01-09', '2024-01-02', '2024-01-01']);
-    expect(new Set(asked).size).toBe(asked.length);
+    // hour (3, not in the preferred 10…34), day (3), month and year (1 each); day again from memory.
+    expect(asked).toEqual(['hour', 'day', 'month', 'year']);
+  });
+
+  it('passes a failing source on', async () => {
+    const inner = scrubTimeSourceFromInstants(times)!;
+    const source = { ...inner, buckets: () => Promise.reject(new Error('disk')) };
+    await expect(resolveScrubScaleFrom(source, 68, null, null)).rejects.toThrow('disk');
   });
 });

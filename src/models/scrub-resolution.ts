@@ -4,45 +4,60 @@ import { aggregateTimeBuckets, resolveScrubUnit, ScrubScale } from './scrub-scal
 
 /**
  * The marks of a store as the scale sees them: the oldest and newest creation time and, per
- * unit, the buckets newest first. A source may form each unit's list on first request; the
- * resolution asks for at most the units the choice needs.
+ * unit, the buckets newest first. A source may form each unit's list on first request, and may
+ * do so asynchronously (a query per unit); the resolution asks only for the units the choice
+ * needs, in the order it needs them.
  */
 export interface ScrubTimeSource {
   readonly oldest: LocalDateTime;
   readonly newest: LocalDateTime;
-  buckets(unit: ScrubUnit): readonly TimeBucket[];
+  buckets(unit: ScrubUnit): readonly TimeBucket[] | Promise<readonly TimeBucket[]>;
+}
+
+/** Raised by the count function when a unit's buckets have not been formed yet. */
+class BucketsNeeded {
+  constructor(readonly unit: ScrubUnit) {}
 }
 
 /**
  * The scrubber's scale for a store: the unit the choice settles on (keeping the remembered one
  * where it still fits) with that unit's buckets, or null for an empty store or when no unit has
  * three buckets. Each unit's buckets are formed at most once per resolution.
+ *
+ * The unit choice itself is pure and synchronous; when it asks for a unit whose buckets are not
+ * at hand, the choice is abandoned, the buckets are fetched, and the choice runs again from the
+ * start. It asks for the same units in the same order each time, so it fetches at most the four
+ * units once each, exactly those a lazy synchronous count would have formed.
  */
-export function resolveScrubScaleFrom(
+export async function resolveScrubScaleFrom(
   source: ScrubTimeSource | null,
   hardMax: number,
   rememberedHardMax: number | null,
   rememberedUnit: ScrubUnit | null,
-): ScrubScale | null {
+): Promise<ScrubScale | null> {
   if (!source) return null;
   const lists = new Map<ScrubUnit, readonly TimeBucket[]>();
-  const bucketsFor = (unit: ScrubUnit): readonly TimeBucket[] => {
-    let list = lists.get(unit);
-    if (!list) {
-      list = source.buckets(unit);
-      lists.set(unit, list);
-    }
-    return list;
+  const count = (unit: ScrubUnit): number => {
+    const list = lists.get(unit);
+    if (!list) throw new BucketsNeeded(unit);
+    return list.length;
   };
-  const unit = resolveScrubUnit(
-    (u) => bucketsFor(u).length,
-    source.oldest,
-    source.newest,
-    hardMax,
-    rememberedHardMax,
-    rememberedUnit,
-  );
-  return unit === null ? null : new ScrubScale(unit, bucketsFor(unit));
+  for (;;) {
+    try {
+      const unit = resolveScrubUnit(
+        count,
+        source.oldest,
+        source.newest,
+        hardMax,
+        rememberedHardMax,
+        rememberedUnit,
+      );
+      return unit === null ? null : new ScrubScale(unit, lists.get(unit)!);
+    } catch (signal) {
+      if (!(signal instanceof BucketsNeeded)) throw signal;
+      lists.set(signal.unit, await source.buckets(signal.unit));
+    }
+  }
 }
 
 /**
