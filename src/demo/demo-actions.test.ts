@@ -7,7 +7,11 @@ import {
   scrubScaleProvider,
   scrubUnitMemoryProvider,
 } from '../providers/marks-provider';
-import { zodeRepositoryProvider, zodeStatsProvider } from '../providers/store-providers';
+import {
+  zodeDatabaseProvider,
+  zodeRepositoryProvider,
+  zodeStatsProvider,
+} from '../providers/store-providers';
 import { memoryZodeStore } from '../providers/testing/memory-zode-store';
 import type { ZodeStore } from '../providers/app-store';
 import { _afterFill, runClearAllMarks, runPreviewFill } from './demo-actions';
@@ -81,12 +85,11 @@ describe('runPreviewFill', () => {
     const { store, repository } = await startedStore(3);
     const statsBefore = store.get(zodeStatsProvider);
     const windowBefore = windowOf(store);
-    const insert = repository.insert.bind(repository);
-    let calls = 0;
-    vi.spyOn(repository, 'insert').mockImplementation(async (mark) => {
-      if (++calls === 6) throw new Error('disk full');
-      await insert(mark);
-    });
+    // The engine refuses the sixth sample.
+    const db = await store.get(zodeDatabaseProvider).open();
+    await db.execute(
+      "CREATE TEMP TRIGGER full BEFORE INSERT ON marks WHEN (SELECT COUNT(*) FROM marks) >= 8 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     await expect(runPreviewFill(store, { now: () => now })).rejects.toThrow('disk full');
     expect((await repository.stats()).total).toBe(3 + 5);
     expect([store.get(scrubUnitMemoryProvider), store.get(scrubHardMaxMemoryProvider)]).toEqual([null, null]);
