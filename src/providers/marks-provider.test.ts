@@ -343,6 +343,10 @@ describe('scrubScaleProvider', () => {
     const args = { firstDayOfWeekIndex: 1, hardMax: 68 };
     const first = await store.get(scrubScaleProvider(args));
     expect(await store.get(scrubScaleProvider({ ...args }))).toBe(first);
+    // A watcher that arrives later finds the value, as the timeline does after the warm-up.
+    const unwatch = store.sub(scrubScaleProvider(args), () => {});
+    expect(await store.get(scrubScaleProvider(args))).toBe(first);
+    unwatch();
     expect(spy).toHaveBeenCalledTimes(1);
     scrubScaleProvider.invalidate(store);
     expect(await store.get(scrubScaleProvider(args))).toEqual(first);
