@@ -3,9 +3,9 @@ import { bucketsFromCounts, scrubKeyFrom } from '../models/scrub-scale';
 import type { ScrubUnit, TimeBucket } from '../models/scrub-scale';
 import type { ScrubTimeSource } from '../models/scrub-resolution';
 
-/** Marks counted per local clock hour: what one grouped pass over the store yields. */
+/** Marks counted per local clock hour or day: what one grouped pass over the store yields. */
 export interface HourCount {
-  /** A time within the hour; only its year to hour count. */
+  /** A time within the hour (or day); only its year to hour (or day) count. */
   readonly hour: LocalDateTime;
   readonly count: number;
 }
@@ -22,6 +22,8 @@ export class TimeHistogram implements ScrubTimeSource {
     readonly oldest: LocalDateTime,
     readonly newest: LocalDateTime,
     private readonly hours: readonly HourCount[],
+    /** Whether the counts are per hour; per day they give no hour buckets. */
+    private readonly byHour = true,
   ) {}
 
   get total(): number {
@@ -32,6 +34,10 @@ export class TimeHistogram implements ScrubTimeSource {
   buckets(unit: ScrubUnit): readonly TimeBucket[] {
     let list = this.lists.get(unit);
     if (!list) {
+      if (unit === 'hour' && !this.byHour) {
+        // Counted per day because the marks span two weeks or more, where hours are never shown.
+        throw new Error('Hour buckets are not counted for a span of two weeks or more');
+      }
       const counts = new Map<string, number>();
       for (const { hour, count } of this.hours) {
         const key = scrubKeyFrom(hour, unit);

@@ -260,32 +260,59 @@ describe('ZodeRepository.stats', () => {
 
 describe('ZodeRepository aggregates', () => {
   /** The counts as parsing every created_at and counting in JS gives them. */
-  async function byLoading(repo: ZodeRepository) {
+  async function byLoading(repo: ZodeRepository, units: readonly ScrubUnit[]) {
     const times = (await repo._loadLocalCreatedAts()).sort((a, b) => a.compareTo(b));
     return {
       oldest: times[0]!.toText(),
       newest: times[times.length - 1]!.toText(),
-      buckets: Object.fromEntries(scrubUnits.map((u) => [u, aggregateTimeBuckets(times, u)])),
+      buckets: Object.fromEntries(units.map((u) => [u, aggregateTimeBuckets(times, u)])),
     };
   }
 
-  it('equal loading and counting every created_at, zone designators included', async () => {
-    const { db, repo } = await mixedStore();
-    await insertRaw(db, [
-      ['u1', '2023-12-31T20:00:00.000-05:00'],
-      ['u2', '2025-01-01T23:30:00.000+14:00'],
-      ['u3', '2024-06-01T10:00:00.123456'],
-      ['u4', '2024-06-01T10'],
-    ]);
-    const histogram = (await repo.loadTimeHistogram())!;
-    const expected = await byLoading(repo);
-    expect({
-      oldest: histogram.oldest.toText(),
-      newest: histogram.newest.toText(),
-      buckets: Object.fromEntries(scrubUnits.map((u) => [u, histogram.buckets(u)])),
-    }).toEqual(expected);
-    expect(await repo._countDistinctLocalDays()).toBe(expected.buckets['day']!.length);
-  });
+  const odd: [string, string][] = [
+    ['u1', '2024-03-01T20:00:00.000-05:00'],
+    ['u2', '2024-03-02T23:30:00.000+14:00'],
+    ['u3', '2024-03-03T10:00:00.123456'],
+    ['u4', '2024-03-03T10'],
+    ['u5', '2024-03-04 07:15:00Z'],
+  ];
+
+  it.each([
+    ['a year of marks', scrubUnits.filter((u) => u !== 'hour'), mixedStore],
+    [
+      'a few days of marks, counted by hour',
+      scrubUnits,
+      async () => {
+        const store = await freshStore();
+        await insertRaw(
+          store.db,
+          Array.from({ length: 40 }, (_, i) => [
+            `h${i}`,
+            LocalDateTime.of(2024, 3, 1, 6)
+              .addSeconds(i * 4000)
+              .toText(),
+          ]),
+        );
+        return store;
+      },
+    ],
+  ] as const)(
+    'equal loading and counting every created_at for %s, zone designators included',
+    async (_, units, make) => {
+      const { db, repo } = await make();
+      await insertRaw(db, odd);
+      const histogram = (await repo.loadTimeHistogram())!;
+      const expected = await byLoading(repo, units);
+      expect({
+        oldest: histogram.oldest.toText(),
+        newest: histogram.newest.toText(),
+        buckets: Object.fromEntries(units.map((u) => [u, histogram.buckets(u)])),
+      }).toEqual(expected);
+      expect(await repo._countDistinctLocalDays()).toBe(expected.buckets['day']!.length);
+      const [months] = await db.select("SELECT COUNT(DISTINCT ym) AS n FROM marks WHERE ym != ''");
+      expect((await repo.stats()).monthCount).toBe(months!['n']);
+    },
+  );
 
   it.each([
     ['2024-02-30T10:00:00.000'],

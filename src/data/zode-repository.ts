@@ -55,23 +55,41 @@ export interface ZodeConnectionSource {
 
 const COLUMNS = 'id, created_at, location, mood_id, content, image_path';
 
-/** created_at texts in the form the app writes: local time, milliseconds, microseconds optional. */
-const LOCAL_TEXT_23 =
+/**
+ * created_at texts in the form the app writes: local time, four-digit year, milliseconds and
+ * optional microseconds, minutes and seconds below 60 and hours below 24. Whether month and day
+ * name a real date is checked on the day keys in JS, so every text that passes both parses.
+ */
+const LOCAL_23 =
   "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'";
-const LOCAL_TEXT_26 = LOCAL_TEXT_23.replace(".[0-9][0-9][0-9]'", ".[0-9][0-9][0-9][0-9][0-9][0-9]'");
-const IS_LOCAL_TEXT = `(created_at GLOB ${LOCAL_TEXT_23} OR created_at GLOB ${LOCAL_TEXT_26})`;
+const LOCAL_26 = LOCAL_23.replace(".[0-9][0-9][0-9]'", ".[0-9][0-9][0-9][0-9][0-9][0-9]'");
+const IS_LOCAL_TEXT = `(typeof(created_at) = 'text' AND (created_at GLOB ${LOCAL_23} OR created_at GLOB ${LOCAL_26}) AND substr(created_at, 12, 2) < '24')`;
+
+/** Below this span the scale may step by hours, so marks are counted per hour rather than per day. */
+const HOUR_SPAN_MS = 14 * 86_400_000;
 
 /**
- * Counts per local hour in one pass. Texts in the written local form are counted by their
- * 13-character prefix (YYYY-MM-DDThh); every other text forms a group of its own, to be parsed
- * (and converted to local time) in JS. `local` tells the two kinds apart even if a lone text
- * happens to equal a prefix.
+ * Marks counted per day (keyLength 10) or hour (13) in one grouped pass. A text in the written
+ * form counts under its prefix; any other text forms a group of its own, marked by a leading
+ * "#" (no prefix starts with one), to be parsed and converted to local time in JS. A value that
+ * is not text gives a NULL key.
  */
-const HOUR_GROUPS_SQL = `SELECT k, local, COUNT(*) AS n FROM (
-  SELECT CASE WHEN ${IS_LOCAL_TEXT} THEN substr(created_at, 1, 13) ELSE created_at END AS k,
-         ${IS_LOCAL_TEXT} AS local
-  FROM marks
-) GROUP BY k, local`;
+const groupsSql = (keyLength: number) => `SELECT CASE
+    WHEN ${IS_LOCAL_TEXT} THEN substr(created_at, 1, ${keyLength})
+    WHEN typeof(created_at) = 'text' THEN '#' || created_at
+  END AS k, COUNT(*) AS n
+FROM marks GROUP BY k`;
+
+/**
+ * The number of distinct non-empty ym values, probing the month index once per month instead of
+ * reading every row: each step finds the next smaller ym.
+ */
+const MONTH_COUNT_SQL = `WITH RECURSIVE months(ym) AS (
+  SELECT MAX(ym) FROM marks
+  UNION ALL
+  SELECT (SELECT MAX(ym) FROM marks WHERE ym < months.ym) FROM months WHERE months.ym != ''
+)
+SELECT COUNT(*) AS month_count FROM months WHERE ym != ''`;
 
 /**
  * Every query over `marks`: keyset paging in both directions and at a scrubber bucket,
@@ -190,15 +208,16 @@ export class ZodeRepository {
 
   async stats(): Promise<ZodeStats> {
     const db = await this._db;
+    // COUNT(*) reads the smallest index; MIN and MAX of ym are single index lookups.
     const [head] = await db.select(
       `SELECT COUNT(*) AS total,
-              COUNT(DISTINCT CASE WHEN ym != '' THEN ym END) AS month_count,
-              MIN(CASE WHEN ym != '' THEN ym END) AS earliest_ym,
-              MAX(CASE WHEN ym != '' THEN ym END) AS latest_ym
+              (SELECT MIN(ym) FROM marks WHERE ym != '') AS earliest_ym,
+              (SELECT MAX(ym) FROM marks WHERE ym != '') AS latest_ym
        FROM marks`,
     );
     const total = Number(head?.['total'] ?? 0);
     if (total === 0) return emptyZodeStats;
+    const [months] = await db.select(MONTH_COUNT_SQL);
     const dayCount = await this._countDistinctLocalDays();
     const [mood] = await db.select(
       `SELECT mood_id, COUNT(*) AS cnt FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
@@ -209,7 +228,7 @@ export class ZodeRepository {
     );
     return withoutAbsent({
       total,
-      monthCount: Number(head?.['month_count'] ?? 0),
+      monthCount: Number(months?.['month_count'] ?? 0),
       dayCount,
       earliestYm: textOrUndefined(head?.['earliest_ym']),
       latestYm: textOrUndefined(head?.['latest_ym']),
@@ -234,50 +253,41 @@ export class ZodeRepository {
   /**
    * The store's marks counted into local time buckets, with the oldest and newest creation
    * time; null for an empty store. Counts the same as parsing every created_at, converting it
-   * to local time and counting keys, but does the counting in SQL: one grouped pass, then
-   * only the per-hour groups (and any text not in the written local form) come to JS. A text
-   * that does not parse fails the whole call, as the one-by-one parse would.
+   * to local time and counting keys, but does the counting in SQL: one grouped pass, by day, or
+   * by hour when the marks span less than two weeks (the only case in which the scale steps by
+   * hours), so that only a few thousand groups (and any text not in the written form) come to
+   * JS. A text that does not parse fails the whole call, as the one-by-one parse would.
    */
   async loadTimeHistogram(): Promise<TimeHistogram | null> {
     const db = await this._db;
-    const groups = await db.select(HOUR_GROUPS_SQL);
+    const local = async (order: 'ASC' | 'DESC') => {
+      const [row] = await db.select(
+        `SELECT created_at FROM marks WHERE ${IS_LOCAL_TEXT} ORDER BY created_at ${order} LIMIT 1`,
+      );
+      return row ? parseCreatedAt(row['created_at'] ?? null) : null;
+    };
+    let oldest = await local('ASC');
+    let newest = await local('DESC');
+    // Texts in other forms can only widen the span, so a span that is long enough here is.
+    const byHour = !oldest || !newest || newest.millisecondsSince(oldest) < HOUR_SPAN_MS;
+    const groups = await db.select(groupsSql(byHour ? 13 : 10));
     if (groups.length === 0) return null;
-    const hours: HourCount[] = [];
-    let oldest: LocalDateTime | null = null;
-    let newest: LocalDateTime | null = null;
-    let minLocalKey: string | null = null;
-    let maxLocalKey: string | null = null;
+    const counts: HourCount[] = [];
     for (const group of groups) {
       const key = group['k'] ?? null;
       const count = Number(group['n']);
-      if (Number(group['local']) === 1 && typeof key === 'string') {
-        const hour = LocalDateTime.tryParse(key);
-        if (!hour) await this.failOnHour(db, key);
-        else hours.push({ hour, count });
-        if (minLocalKey === null || key < minLocalKey) minLocalKey = key;
-        if (maxLocalKey === null || key > maxLocalKey) maxLocalKey = key;
-      } else {
-        const time = parseCreatedAt(key);
-        hours.push({ hour: time, count });
-        if (!oldest || time.isBefore(oldest)) oldest = time;
-        if (!newest || time.isAfter(newest)) newest = time;
+      if (typeof key === 'string' && !key.startsWith('#')) {
+        const start = LocalDateTime.tryParse(key);
+        if (!start) await this.failOnPrefix(db, key);
+        else counts.push({ hour: start, count });
+        continue;
       }
+      const time = parseCreatedAt(typeof key === 'string' ? key.slice(1) : key);
+      counts.push({ hour: time, count });
+      if (!oldest || time.isBefore(oldest)) oldest = time;
+      if (!newest || time.isAfter(newest)) newest = time;
     }
-    if (minLocalKey !== null && maxLocalKey !== null) {
-      const [first] = await db.select(
-        `SELECT created_at FROM marks WHERE created_at >= ? AND ${IS_LOCAL_TEXT} ORDER BY created_at ASC LIMIT 1`,
-        [minLocalKey],
-      );
-      const [last] = await db.select(
-        `SELECT created_at FROM marks WHERE created_at < ? AND ${IS_LOCAL_TEXT} ORDER BY created_at DESC LIMIT 1`,
-        [`${maxLocalKey}~`],
-      );
-      const lo = parseCreatedAt(first?.['created_at'] ?? null);
-      const hi = parseCreatedAt(last?.['created_at'] ?? null);
-      if (!oldest || lo.isBefore(oldest)) oldest = lo;
-      if (!newest || hi.isAfter(newest)) newest = hi;
-    }
-    return new TimeHistogram(oldest as LocalDateTime, newest as LocalDateTime, hours);
+    return new TimeHistogram(oldest as LocalDateTime, newest as LocalDateTime, counts, byHour);
   }
 
   /**
@@ -293,14 +303,14 @@ export class ZodeRepository {
     return resolveScrubScaleFrom(await this.loadTimeHistogram(), hardMax, rememberedHardMax, rememberedUnit);
   }
 
-  /** Rethrows the parse error of a stored text whose hour prefix is not a real date and hour. */
-  private async failOnHour(db: SqlDatabase, key: string): Promise<never> {
+  /** Rethrows the parse error of a stored text whose date (or hour) prefix is not a real one. */
+  private async failOnPrefix(db: SqlDatabase, prefix: string): Promise<never> {
     const [row] = await db.select(
-      'SELECT created_at FROM marks WHERE substr(created_at, 1, 13) = ? LIMIT 1',
-      [key],
+      "SELECT created_at FROM marks WHERE created_at >= ?1 AND created_at < ?1 || '~' LIMIT 1",
+      [prefix],
     );
-    parseCreatedAt(row?.['created_at'] ?? key);
-    throw new SyntaxError(`Invalid date format: ${key}`);
+    parseCreatedAt(row?.['created_at'] ?? prefix);
+    throw new SyntaxError(`Invalid date format: ${prefix}`);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RawResult } from './serialized-database';
 import type { SqlRow, SqlValue } from './sqlite';
 
@@ -6,7 +6,12 @@ import type { SqlRow, SqlValue } from './sqlite';
  * Runs one statement (or, without parameters, a script) on an engine connection and reports
  * rows, changes and the last row id. Shared by the worker and the in-process engine.
  */
-export function runOnEngine(db: Database, sql: string, params: readonly SqlValue[]): RawResult {
+export function runOnEngine(
+  capi: Sqlite3Static['capi'],
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): RawResult {
   const rows = db.exec({
     sql,
     bind: params.length > 0 ? (params as SqlValue[]) : undefined,
@@ -16,6 +21,7 @@ export function runOnEngine(db: Database, sql: string, params: readonly SqlValue
   return {
     rows,
     changes: db.changes(),
-    lastInsertRowId: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+    // Read straight from the connection: a statement for it would cost as much as a small query.
+    lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer!)),
   };
 }

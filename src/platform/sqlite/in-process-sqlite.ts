@@ -27,7 +27,7 @@ export class InProcessSqlite implements SqlitePort {
     }
     const connection = db;
     return new SerializedDatabase(path, {
-      run: async (sql, params) => runOnEngine(connection, sql, params),
+      run: async (sql, params) => runOnEngine(sqlite3.capi, connection, sql, params),
       close: async () => undefined,
     });
   }

@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runOnEngine } from './engine-run';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
 import { STORE_LOCK_NAME } from './sqlite-protocol';
@@ -20,6 +20,15 @@ const POOL_OPTIONS = {
   preserveOnInitFailure: true,
 };
 
+/**
+ * Set on every connection. This tab holds the store's lock and shares one connection per file,
+ * so no other connection can touch the file: exclusive locking lets SQLite keep its page cache
+ * between transactions instead of re-validating it, and a persisted journal spares creating and
+ * deleting the journal file at every commit. Both leave durability as it is (synchronous FULL).
+ */
+const CONNECTION_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = PERSIST'];
+
+let engine: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 const connections = new Map<number, Database>();
 let nextHandle = 1;
@@ -50,7 +59,7 @@ function acquireLock(): Promise<void> {
 
 async function installPool(): Promise<SAHPoolUtil> {
   await acquireLock();
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadEngine();
   try {
     return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
   } catch {
@@ -61,6 +70,10 @@ async function installPool(): Promise<SAHPoolUtil> {
       forceReinitIfPreviouslyFailed: true,
     } as typeof POOL_OPTIONS);
   }
+}
+
+function loadEngine(): Promise<Sqlite3Static> {
+  return (engine ??= sqlite3InitModule());
 }
 
 function getPool(): Promise<SAHPoolUtil> {
@@ -82,12 +95,18 @@ async function handle(request: SqliteRequest): Promise<unknown> {
     case 'open': {
       const util = await getPool();
       const db = new util.OpfsSAHPoolDb(request.path);
+      try {
+        for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       const id = nextHandle++;
       connections.set(id, db);
       return id;
     }
     case 'run':
-      return runOnEngine(connection(request.handle), request.sql, request.params);
+      return runOnEngine((await loadEngine()).capi, connection(request.handle), request.sql, request.params);
     case 'close':
       connection(request.handle).close();
       connections.delete(request.handle);

@@ -1,0 +1,101 @@
+// Runs the benchmarks: serves the project with Vite on 127.0.0.1, opens a bench page in
+// headless Chromium and hands it to each area's bench under scripts/bench/ (one file per area,
+// each exporting `name` and `run({ page, outDir, uploadUrl, args })`). Prints figures only; no
+// figure here is a pass/fail test.
+//
+//   npm run bench                  every area
+//   npm run bench -- store         one area
+//   npm run bench -- store --sizes=1000,100000
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createServer } from 'vite';
+import { chromium } from 'playwright';
+import { CHROMIUM_QUIET_ARGS, requireChromium } from './chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = join(root, 'bench-out');
+mkdirSync(outDir, { recursive: true });
+
+const argv = process.argv.slice(2);
+const wanted = argv.filter((a) => !a.startsWith('--'));
+const args = Object.fromEntries(
+  argv
+    .filter((a) => a.startsWith('--'))
+    .map((a) => {
+      const [key, value = 'true'] = a.slice(2).split('=');
+      return [key, value];
+    }),
+);
+
+/** Receives files the page posts (exported databases) into bench-out/. */
+function uploadPlugin() {
+  return {
+    name: 'zode-bench-upload',
+    configureServer(server) {
+      server.middlewares.use('/__bench/upload', (req, res) => {
+        const name = new URL(req.url ?? '', 'http://127.0.0.1').searchParams.get('name') ?? '';
+        if (req.method !== 'POST' || !/^[\w.-]+$/.test(name)) {
+          res.statusCode = 400;
+          res.end();
+          return;
+        }
+        const chunks = [];
+        req.on('data', (c) => chunks.push(c));
+        req.on('end', () => {
+          writeFileSync(join(outDir, name), Buffer.concat(chunks));
+          res.end('ok');
+        });
+      });
+      server.middlewares.use('/__bench/page', (_req, res) => {
+        res.setHeader('Content-Type', 'text/html');
+        res.end('<!doctype html><meta charset="utf-8"><title>bench</title><body>bench</body>');
+      });
+    },
+  };
+}
+
+const server = await createServer({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  plugins: [uploadPlugin()],
+});
+await server.listen();
+const address = server.httpServer?.address();
+const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 5173}`;
+
+const browser = await chromium.launch({
+  executablePath: requireChromium(),
+  args: CHROMIUM_QUIET_ARGS,
+  headless: true,
+});
+let failed = false;
+try {
+  const areas = readdirSync(join(import.meta.dirname, 'bench'))
+    .filter((f) => f.endsWith('.mjs'))
+    .sort();
+  for (const file of areas) {
+    const area = await import(pathToFileURL(join(import.meta.dirname, 'bench', file)).href);
+    if (wanted.length > 0 && !wanted.includes(area.name)) continue;
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error(`[page] ${m.text()}`);
+    });
+    await page.goto(`${origin}/__bench/page`);
+    console.log(`\n== ${area.name} ==`);
+    try {
+      await area.run({ page, origin, outDir, uploadUrl: `${origin}/__bench/upload`, args });
+    } catch (error) {
+      failed = true;
+      console.error(`${area.name} failed:`, error);
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(failed ? 1 : 0);
