@@ -319,6 +319,8 @@ describe('ZodeRepository aggregates', () => {
     ['2024-03-05T25:00:00.000'],
     ['yesterday'],
     ['2024-03-05T10:00:00.000+99:00'],
+    ['2024-03-05T10:00:00.00Z0'],
+    ['2024-03-05\u20ac'],
   ])('fail on the stored text %j, as loading does', async (text) => {
     const { db, repo } = await freshStore();
     await insertRaw(db, [
@@ -329,6 +331,14 @@ describe('ZodeRepository aggregates', () => {
     await expect(repo.loadTimeHistogram()).rejects.toThrow(SyntaxError);
     await expect(repo.stats()).rejects.toThrow(SyntaxError);
     await expect(repo.resolveScrubScale(68, null, null)).rejects.toThrow(SyntaxError);
+  });
+
+  it('fail on a created_at that is not text', async () => {
+    const { db, repo } = await freshStore();
+    await insertRaw(db, [['ok', '2024-03-05T10:00:00.000']]);
+    await db.execute("INSERT INTO marks (id, created_at, ym) VALUES ('blob', x'3230', '2024-03')");
+    await expect(repo._loadLocalCreatedAts()).rejects.toThrow(TypeError);
+    await expect(repo.loadTimeHistogram()).rejects.toThrow(TypeError);
   });
 
   it('resolves no scale for an empty store or a single mark, and the hour scale for three hours', async () => {

@@ -68,17 +68,43 @@ const IS_LOCAL_TEXT = `(typeof(created_at) = 'text' AND (created_at GLOB ${LOCAL
 /** Below this span the scale may step by hours, so marks are counted per hour rather than per day. */
 const HOUR_SPAN_MS = 14 * 86_400_000;
 
+/** What follows a day (or hour) prefix in the written form: the time, milliseconds, microseconds. */
+const AFTER_DAY = [
+  "'??????????T[0-2][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'",
+  "'??????????T[0-2][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9][0-9][0-9][0-9]'",
+];
+const AFTER_HOUR = [
+  "'?????????????:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'",
+  "'?????????????:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9][0-9][0-9][0-9]'",
+];
+/** Per prefix, texts not in the written form are counted in multiples of this, apart from the rest. */
+const ODD_UNIT = 4_294_967_296;
+
 /**
- * Marks counted per day (keyLength 10) or hour (13) in one grouped pass. A text in the written
- * form counts under its prefix; any other text forms a group of its own, marked by a leading
- * "#" (no prefix starts with one), to be parsed and converted to local time in JS. A value that
- * is not text gives a NULL key.
+ * Marks counted per distinct day (keyLength 10) or hour (13) prefix, reading the creation-time
+ * index in order instead of sorting every row: each step jumps to the first text past the
+ * current prefix (one whose prefix is greater, so that the walk always ends), then counts the
+ * prefix's range. Per prefix, `v` is the count plus ODD_UNIT
+ * times the number of texts in it that do not go on in the written form (such groups are read
+ * and parsed one by one in JS).
  */
-const groupsSql = (keyLength: number) => `SELECT CASE
-    WHEN ${IS_LOCAL_TEXT} THEN substr(created_at, 1, ${keyLength})
-    WHEN typeof(created_at) = 'text' THEN '#' || created_at
-  END AS k, COUNT(*) AS n
-FROM marks GROUP BY k`;
+const prefixGroupsSql = (keyLength: number) => {
+  const [p23, p26] = keyLength === 10 ? AFTER_DAY : AFTER_HOUR;
+  const written =
+    `(created_at GLOB ${p23} OR created_at GLOB ${p26})` +
+    (keyLength === 10 ? " AND substr(created_at, 12, 2) < '24'" : '');
+  return `WITH RECURSIVE prefixes(k) AS (
+  SELECT substr(MIN(created_at), 1, ${keyLength}) FROM marks
+  UNION ALL
+  SELECT (SELECT substr(created_at, 1, ${keyLength}) FROM marks
+          WHERE created_at >= prefixes.k || '~' AND substr(created_at, 1, ${keyLength}) > prefixes.k
+          ORDER BY created_at LIMIT 1)
+  FROM prefixes WHERE prefixes.k IS NOT NULL
+)
+SELECT k, (SELECT SUM(CASE WHEN ${written} THEN 1 ELSE ${ODD_UNIT + 1} END) FROM marks
+           WHERE created_at >= k AND created_at < k || '~') AS v
+FROM prefixes WHERE k IS NOT NULL`;
+};
 
 /**
  * The number of distinct non-empty ym values, probing the month index once per month instead of
@@ -253,13 +279,17 @@ export class ZodeRepository {
   /**
    * The store's marks counted into local time buckets, with the oldest and newest creation
    * time; null for an empty store. Counts the same as parsing every created_at, converting it
-   * to local time and counting keys, but does the counting in SQL: one grouped pass, by day, or
-   * by hour when the marks span less than two weeks (the only case in which the scale steps by
-   * hours), so that only a few thousand groups (and any text not in the written form) come to
-   * JS. A text that does not parse fails the whole call, as the one-by-one parse would.
+   * to local time and counting keys, but counts in SQL by walking the creation-time index one
+   * day prefix at a time (one hour at a time when the marks span less than two weeks, the only
+   * case in which the scale steps by hours), so that only the prefixes and their counts come
+   * to JS, plus the rows of any prefix holding a text not in the written form, which are parsed
+   * one by one. A text that does not parse fails the whole call, as the one-by-one parse would.
    */
   async loadTimeHistogram(): Promise<TimeHistogram | null> {
     const db = await this._db;
+    const [head] = await db.select('SELECT COUNT(*) AS total FROM marks');
+    const total = Number(head?.['total'] ?? 0);
+    if (total === 0) return null;
     const local = async (order: 'ASC' | 'DESC') => {
       const [row] = await db.select(
         `SELECT created_at FROM marks WHERE ${IS_LOCAL_TEXT} ORDER BY created_at ${order} LIMIT 1`,
@@ -270,24 +300,44 @@ export class ZodeRepository {
     let newest = await local('DESC');
     // Texts in other forms can only widen the span, so a span that is long enough here is.
     const byHour = !oldest || !newest || newest.millisecondsSince(oldest) < HOUR_SPAN_MS;
-    const groups = await db.select(groupsSql(byHour ? 13 : 10));
-    if (groups.length === 0) return null;
+    const keyLength = byHour ? 13 : 10;
     const counts: HourCount[] = [];
-    for (const group of groups) {
-      const key = group['k'] ?? null;
-      const count = Number(group['n']);
-      if (typeof key === 'string' && !key.startsWith('#')) {
-        const start = LocalDateTime.tryParse(key);
-        if (!start) await this.failOnPrefix(db, key);
-        else counts.push({ hour: start, count });
-        continue;
-      }
-      const time = parseCreatedAt(typeof key === 'string' ? key.slice(1) : key);
-      counts.push({ hour: time, count });
+    const addOne = (time: LocalDateTime) => {
+      counts.push({ hour: time, count: 1 });
       if (!oldest || time.isBefore(oldest)) oldest = time;
       if (!newest || time.isAfter(newest)) newest = time;
+    };
+    let counted = 0;
+    for (const group of await db.select(prefixGroupsSql(keyLength))) {
+      const key = String(group['k']);
+      const v = Number(group['v']);
+      const odd = Math.floor(v / ODD_UNIT);
+      const count = v - odd * ODD_UNIT;
+      counted += count;
+      const start = key.length === keyLength ? LocalDateTime.tryParse(key) : null;
+      if (start && odd === 0) {
+        counts.push({ hour: start, count });
+        continue;
+      }
+      const rows = await db.select(
+        "SELECT created_at FROM marks WHERE created_at >= ?1 AND created_at < ?1 || '~'",
+        [key],
+      );
+      for (const row of rows) addOne(parseCreatedAt(row['created_at'] ?? null));
     }
-    return new TimeHistogram(oldest as LocalDateTime, newest as LocalDateTime, counts, byHour);
+    if (counted !== total) {
+      // Some values lie in no prefix range (not text, or characters past "~"): count the slow
+      // way, parsing every row.
+      counts.length = 0;
+      oldest = newest = null;
+      for (const time of await this._loadLocalCreatedAts()) addOne(time);
+    }
+    return new TimeHistogram(
+      oldest as unknown as LocalDateTime,
+      newest as unknown as LocalDateTime,
+      counts,
+      byHour,
+    );
   }
 
   /**
@@ -301,16 +351,6 @@ export class ZodeRepository {
     rememberedUnit: ScrubUnit | null,
   ): Promise<ScrubScale | null> {
     return resolveScrubScaleFrom(await this.loadTimeHistogram(), hardMax, rememberedHardMax, rememberedUnit);
-  }
-
-  /** Rethrows the parse error of a stored text whose date (or hour) prefix is not a real one. */
-  private async failOnPrefix(db: SqlDatabase, prefix: string): Promise<never> {
-    const [row] = await db.select(
-      "SELECT created_at FROM marks WHERE created_at >= ?1 AND created_at < ?1 || '~' LIMIT 1",
-      [prefix],
-    );
-    parseCreatedAt(row?.['created_at'] ?? prefix);
-    throw new SyntaxError(`Invalid date format: ${prefix}`);
   }
 
   /**

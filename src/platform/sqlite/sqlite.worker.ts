@@ -25,8 +25,15 @@ const POOL_OPTIONS = {
  * so no other connection can touch the file: exclusive locking lets SQLite keep its page cache
  * between transactions instead of re-validating it, and a persisted journal spares creating and
  * deleting the journal file at every commit. Both leave durability as it is (synchronous FULL).
+ * Reads through the pool cost per call, so new files get 16 KiB pages (existing files keep
+ * theirs), and sorting for GROUP BY and DISTINCT stays in memory rather than in pool files.
  */
-const CONNECTION_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = PERSIST'];
+const CONNECTION_PRAGMAS = [
+  'PRAGMA page_size = 16384',
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = PERSIST',
+  'PRAGMA temp_store = MEMORY',
+];
 
 let engine: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
