@@ -258,6 +258,23 @@ describe('ZodeRepository.stats', () => {
   });
 });
 
+describe('ZodeRepository top mood', () => {
+  it.each([5, 40])('equals the grouped query with %i distinct mood ids', async (distinct) => {
+    const { db, repo } = await freshStore();
+    for (let i = 0; i < distinct * 3; i++) {
+      const moodId = `mood-${(i * 7) % distinct}`;
+      await repo.insert(
+        mark(`m${i}`, '2024-03-05T10:00:00.000', { moodId: i % 5 === 0 ? `mood-${i % 3}` : moodId }),
+      );
+    }
+    const [expected] = await db.select(
+      `SELECT mood_id FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
+       GROUP BY mood_id ORDER BY COUNT(*) DESC, mood_id ASC LIMIT 1`,
+    );
+    expect((await repo.stats()).topMoodId).toBe(expected!['mood_id']);
+  });
+});
+
 describe('ZodeRepository aggregates', () => {
   /** The counts as parsing every created_at and counting in JS gives them. */
   async function byLoading(repo: ZodeRepository, units: readonly ScrubUnit[]) {

@@ -65,6 +65,9 @@ const LOCAL_23 =
 const LOCAL_26 = LOCAL_23.replace(".[0-9][0-9][0-9]'", ".[0-9][0-9][0-9][0-9][0-9][0-9]'");
 const IS_LOCAL_TEXT = `(typeof(created_at) = 'text' AND (created_at GLOB ${LOCAL_23} OR created_at GLOB ${LOCAL_26}) AND substr(created_at, 12, 2) < '24')`;
 
+/** Up to this many distinct mood ids are counted side by side in one pass. */
+const MAX_PIVOT_MOODS = 32;
+
 /** Below this span the scale may step by hours, so marks are counted per hour rather than per day. */
 const HOUR_SPAN_MS = 14 * 86_400_000;
 
@@ -245,10 +248,7 @@ export class ZodeRepository {
     if (total === 0) return emptyZodeStats;
     const [months] = await db.select(MONTH_COUNT_SQL);
     const dayCount = await this._countDistinctLocalDays();
-    const [mood] = await db.select(
-      `SELECT mood_id, COUNT(*) AS cnt FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
-       GROUP BY mood_id ORDER BY cnt DESC, mood_id ASC LIMIT 1`,
-    );
+    const topMoodId = await this.topMoodId(db);
     const [places] = await db.select(
       "SELECT COUNT(DISTINCT location) AS place_count FROM marks WHERE location IS NOT NULL AND location != ''",
     );
@@ -258,9 +258,39 @@ export class ZodeRepository {
       dayCount,
       earliestYm: textOrUndefined(head?.['earliest_ym']),
       latestYm: textOrUndefined(head?.['latest_ym']),
-      topMoodId: textOrUndefined(mood?.['mood_id']),
+      topMoodId,
       placeCount: Number(places?.['place_count'] ?? 0),
     });
+  }
+
+  /**
+   * The most frequent non-empty mood id, ties to the one that sorts first: the same answer as
+   * `GROUP BY mood_id ORDER BY COUNT(*) DESC, mood_id ASC LIMIT 1`, without sorting every row
+   * (which the engine in the browser does slowly): the few distinct ids are found first, then
+   * counted side by side in one pass. A store with very many distinct ids takes the plain query.
+   */
+  private async topMoodId(db: SqlDatabase): Promise<string | undefined> {
+    const ids = (
+      await db.select(
+        `SELECT DISTINCT mood_id FROM marks WHERE mood_id IS NOT NULL AND mood_id != '' LIMIT ${MAX_PIVOT_MOODS + 1}`,
+      )
+    ).map((row) => row['mood_id'] ?? null);
+    if (ids.length === 0) return undefined;
+    let sql: string;
+    let params: SqlValue[];
+    if (ids.length > MAX_PIVOT_MOODS) {
+      sql = `SELECT mood_id, COUNT(*) AS cnt FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
+             GROUP BY mood_id ORDER BY cnt DESC, mood_id ASC LIMIT 1`;
+      params = [];
+    } else {
+      const sums = ids.map((_, i) => `SUM(mood_id = ?${i + 1}) AS c${i}`).join(', ');
+      const [row] = await db.select(`SELECT ${sums} FROM marks`, ids);
+      const pairs = ids.map((_, i) => `(?${2 * i + 1}, ?${2 * i + 2})`).join(', ');
+      sql = `SELECT column1 AS mood_id FROM (VALUES ${pairs}) ORDER BY column2 DESC, column1 ASC LIMIT 1`;
+      params = ids.flatMap((id, i) => [id, Number(row?.[`c${i}`] ?? 0)]);
+    }
+    const [top] = await db.select(sql, params);
+    return textOrUndefined(top?.['mood_id']);
   }
 
   /** How many distinct local calendar days hold a mark. */
