@@ -4,6 +4,8 @@ import { WebDeviceLocale } from './device-locale/device-locale';
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
+import type { InstallerPort } from './installer/installer';
+import { BrowserDownloadInstaller } from './installer/installer';
 import { OpfsFileSystem } from './files/opfs-files';
 import type { LifecyclePort } from './lifecycle/lifecycle';
 import { WebLifecycle } from './lifecycle/web-lifecycle';
@@ -11,6 +13,8 @@ import type { PackageInfoPort } from './package-info/package-info';
 import { BuildPackageInfo } from './package-info/package-info';
 import type { PreferencesStore } from './preferences/preferences';
 import { WebPreferencesStore } from './preferences/web-preferences';
+import type { RandomPort } from './random/random';
+import { CryptoRandom } from './random/random';
 
 /**
  * Every facility of the phone the app uses, each behind its port. The web implementations are
@@ -25,6 +29,10 @@ export interface Platform {
   readonly lifecycle: LifecyclePort;
   readonly deviceLocale: DeviceLocalePort;
   readonly http: HttpPort;
+  /** Cryptographically secure random integers. */
+  readonly random: RandomPort;
+  /** Hands a package file to the system installer. */
+  readonly installer: InstallerPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -38,6 +46,8 @@ export function createWebPlatform(): Platform {
   const lifecycle = once(() => new WebLifecycle());
   const deviceLocale = once(() => new WebDeviceLocale());
   const http = once(() => new FetchHttp());
+  const random = once(() => new CryptoRandom());
+  const installer = once(() => new BrowserDownloadInstaller(files()));
   return {
     preferences: async () => preferences(),
     get files() {
@@ -54,6 +64,12 @@ export function createWebPlatform(): Platform {
     },
     get http() {
       return http();
+    },
+    get random() {
+      return random();
+    },
+    get installer() {
+      return installer();
     },
   };
 }
