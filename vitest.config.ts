@@ -22,6 +22,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['./e2e/servers/vitest-update-server.ts'],
             browser: {
               enabled: true,
               headless: true,
