@@ -35,7 +35,10 @@ export function packageBytes(name, size) {
 /** The digest and signature the release tooling publishes for a package. */
 export function signPackage(bytes, privateKey) {
   const digest = createHash('sha256').update(bytes).digest();
-  return { sha256Hex: digest.toString('hex'), signatureB64: sign(null, digest, privateKey).toString('base64') };
+  return {
+    sha256Hex: digest.toString('hex'),
+    signatureB64: sign(null, digest, privateKey).toString('base64'),
+  };
 }
 
 export async function startUpdateServer({ port = 0, privateKey } = {}) {
@@ -104,7 +107,8 @@ export async function startUpdateServer({ port = 0, privateKey } = {}) {
       const signed = signPackage(bytes, key);
       const digest = Buffer.from(signed.sha256Hex, 'hex');
       let signatureB64 = signed.signatureB64;
-      if (pkg.tamper === 'hexSignature') signatureB64 = sign(null, Buffer.from(signed.sha256Hex), key).toString('base64');
+      if (pkg.tamper === 'hexSignature')
+        signatureB64 = sign(null, Buffer.from(signed.sha256Hex), key).toString('base64');
       if (pkg.tamper === 'foreignKey') signatureB64 = sign(null, digest, foreignKey).toString('base64');
       if (pkg.tamper === 'badSignature') signatureB64 = '***';
       const served = pkg.tamper === 'content' ? Buffer.from(bytes).fill(0, 0, 16) : bytes;
@@ -117,7 +121,12 @@ export async function startUpdateServer({ port = 0, privateKey } = {}) {
         chunkSize: pkg.chunkSize ?? 16 * 1024,
         chunkDelayMs: pkg.chunkDelayMs ?? 0,
       });
-      artifact = { download_url: `${base}${path}`, sha256_hex: signed.sha256Hex, sha256_sig_b64: signatureB64, size_bytes: size };
+      artifact = {
+        download_url: `${base}${path}`,
+        sha256_hex: signed.sha256Hex,
+        sha256_sig_b64: signatureB64,
+        size_bytes: size,
+      };
     }
     const document =
       shape === 'nested'
@@ -163,7 +172,8 @@ export async function startUpdateServer({ port = 0, privateKey } = {}) {
 
 async function serveRoute(res, route) {
   const status = route.status ?? 200;
-  let body = route.bodyBase64 !== undefined ? Buffer.from(route.bodyBase64, 'base64') : Buffer.from(route.body ?? '');
+  let body =
+    route.bodyBase64 !== undefined ? Buffer.from(route.bodyBase64, 'base64') : Buffer.from(route.body ?? '');
   const headers = { 'content-type': route.contentType ?? 'application/octet-stream' };
   const mode = route.mode ?? 'length';
   if (mode === 'gzip') {

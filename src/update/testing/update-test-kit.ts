@@ -15,6 +15,15 @@ import { appUpdateControllerProvider } from '../app-update-controller';
 import { updateChannelConfigAtom } from '../update-config';
 import { zodeAndroidLatestJsonUrl } from '../update-urls';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the stand-in update server. */
+    updateServerUrl: string;
+    /** Base64 raw Ed25519 public key the stand-in server signs packages with. */
+    updateServerPublicKey: string;
+  }
+}
+
 export const serverUrl = () => inject('updateServerUrl');
 
 /** A namespace of its own on the stand-in server, and the base URL the app is given for it. */
