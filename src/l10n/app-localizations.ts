@@ -1,15 +1,17 @@
 import { Locale } from './locale';
 import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
+import type { UpdateStrings } from './strings/update';
+import { updateEn, updateZh } from './strings/update';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings;
+export type AppStrings = ShellStrings & UpdateStrings;
 
-const englishStrings: AppStrings = { ...shellEn };
-const chineseStrings: AppStrings = { ...shellZh };
+const englishStrings: AppStrings = { ...shellEn, ...updateEn };
+const chineseStrings: AppStrings = { ...shellZh, ...updateZh };
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */
