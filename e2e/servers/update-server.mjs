@@ -41,6 +41,10 @@ export function signPackage(bytes, privateKey) {
   };
 }
 
+/**
+ * @param {{ port?: number, privateKey?: import('node:crypto').KeyObject }} [options]
+ *   port 0 picks a free one; without a key the server makes a key pair of its own.
+ */
 export async function startUpdateServer({ port = 0, privateKey } = {}) {
   const key = privateKey ?? generateKeyPairSync('ed25519').privateKey;
   const foreignKey = generateKeyPairSync('ed25519').privateKey;
