@@ -436,17 +436,23 @@ describe('resuming a pending install', () => {
     expect(next.state().phase).toBe('updateAvailable');
   });
 
+  const newerRelease = JSON.stringify(LatestRelease.fromJson({ version: '9.0.0' }).toJson());
   it.each([
     ['{"path": 5, "release": {}}'],
     ['not json'],
     ['{"path": "/x", "release": {"manifest": {"package_id": 1}}}'],
+    [`{"path": "/documents/marks.db", "release": ${newerRelease}}`],
+    [`{"path": "relative.apk", "release": ${newerRelease}}`],
   ])('a corrupt record %s is ignored and left as it is', async (text) => {
     const rig = updateTestRig();
     await publish(rig);
+    await rig.files.createDirectory('/documents', { recursive: true });
+    await rig.files.writeText('/documents/marks.db', 'the marks');
     rig.prefs.values.set(PENDING_INSTALL_KEY, text);
     await rig.controller().check('coldStart');
     expect(rig.state().phase).toBe('updateAvailable');
     expect(rig.prefs.values.get(PENDING_INSTALL_KEY)).toBe(text);
+    expect(await rig.files.readText('/documents/marks.db')).toBe('the marks');
   });
 });
 

@@ -1,12 +1,14 @@
 import type { LatestRelease } from '../models/latest-release';
 import { hasSideloadArtifact } from '../models/latest-release';
 import { isRemoteBuildNewer } from '../models/release-version';
+import { dirName } from '../platform/files/files';
 import type { PackageInfo } from '../platform/package-info/package-info';
 import type { Platform } from '../platform/platform';
 import { platformAtom } from '../platform/platform';
 import type { PreferencesStore } from '../platform/preferences/preferences';
 import { HttpTimeoutError } from '../platform/http/http';
 import { Notifier, notifierProvider } from '../providers/notifier';
+import { AppUpdatePaths } from './app-update-paths';
 import { ArtifactVerifier } from './artifact-verifier';
 import type { AppUpdateTrigger } from './app-update-state';
 import { AppUpdateSessionState } from './app-update-state';
@@ -185,6 +187,11 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
   ): Promise<void> {
     const pending = await PendingInstallStore.load(preferences);
     if (!pending) return;
+    // Only a package in the update cache is ever offered (and, failing its check, deleted).
+    if (!isInDirectory(pending.path, await AppUpdatePaths.cacheDir(this.platform.files))) {
+      updateLog(`待安装记录的路径不在更新缓存目录内，已忽略: ${pending.path}`);
+      return;
+    }
     const { manifest } = pending.release;
     if (
       (await this.platform.files.exists(pending.path)) &&
@@ -409,6 +416,14 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
 
   consumeManualMetaInvalidSignal(): void {
     this.state = this.state.copyWith({ manualMetaInvalidSignal: false });
+  }
+}
+
+function isInDirectory(path: string, directory: string): boolean {
+  try {
+    return dirName(path) === directory;
+  } catch {
+    return false;
   }
 }
 
