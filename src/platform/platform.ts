@@ -4,6 +4,8 @@ import { WebDeviceLocale } from './device-locale/device-locale';
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
+import type { ImageCodecPort } from './image-codec/image-codec';
+import { WorkerImageCodec } from './image-codec/worker-image-codec';
 import { OpfsFileSystem } from './files/opfs-files';
 import type { LifecyclePort } from './lifecycle/lifecycle';
 import { WebLifecycle } from './lifecycle/web-lifecycle';
@@ -25,6 +27,8 @@ export interface Platform {
   readonly lifecycle: LifecyclePort;
   readonly deviceLocale: DeviceLocalePort;
   readonly http: HttpPort;
+  /** The JPEG compressor for photos (encodes in a worker). */
+  readonly imageCodec: ImageCodecPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -38,6 +42,7 @@ export function createWebPlatform(): Platform {
   const lifecycle = once(() => new WebLifecycle());
   const deviceLocale = once(() => new WebDeviceLocale());
   const http = once(() => new FetchHttp());
+  const imageCodec = once(() => new WorkerImageCodec());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -54,6 +59,9 @@ export function createWebPlatform(): Platform {
     },
     get http() {
       return http();
+    },
+    get imageCodec() {
+      return imageCodec();
     },
   };
 }
