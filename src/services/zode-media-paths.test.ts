@@ -69,7 +69,7 @@ describe('isRejectedImageFormat', () => {
 describe('pendingToken', () => {
   it('is the microseconds, "_" and the random integer in decimal', () => {
     expect(pendingToken(1718000000000000, 3141592653)).toBe('1718000000000000_3141592653');
-    expect(pendingToken(1718000000000000.7, 4294967295)).toBe('1718000000000000_4294967295');
+    expect(pendingToken(1718000000000000.5, 4294967295)).toBe('1718000000000000_4294967295');
   });
 
   it('tells apart two preparations of the same microsecond by the random part', () => {

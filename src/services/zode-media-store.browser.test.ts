@@ -143,17 +143,19 @@ describe('preparePair', () => {
   });
 
   it.each([
-    ['display', 0, 'Failed to prepare mark display image'],
-    ['thumbnail', 1, 'Failed to prepare mark thumb image'],
-  ])('fails when the compressor makes no %s, leaving no file', async (_which, failingCall, message) => {
+    ['makes no display', 0, null, 'Failed to prepare mark display image'],
+    ['makes no thumbnail', 1, null, 'Failed to prepare mark thumb image'],
+    ['fails on the thumbnail', 1, new RangeError('out of memory'), 'out of memory'],
+  ])('fails when the compressor %s, leaving no file', async (_case, failingCall, outcome, message) => {
     let calls = 0;
     const imageCodec: ImageCodecPort = {
-      compressToJpeg: (source, options) =>
-        calls++ === failingCall ? Promise.resolve(null) : codec.compressToJpeg(source, options),
+      compressToJpeg: (source, options) => {
+        if (calls++ !== failingCall) return codec.compressToJpeg(source, options);
+        return outcome === null ? Promise.resolve(null) : Promise.reject(outcome);
+      },
     };
-    await expect(
-      store({ imageCodec }).preparePair(await savedSource(await makeJpeg(64, 48))),
-    ).rejects.toThrow(message);
+    const source = await savedSource(await makeJpeg(64, 48));
+    await expect(store({ imageCodec }).preparePair(source)).rejects.toThrow(message);
     expect(await files.list(PENDING)).toEqual([]);
   });
 

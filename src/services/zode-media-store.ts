@@ -59,11 +59,16 @@ export class ZodeMediaStore {
     const thumbTarget = joinPath(pending, token + THUMB_SUFFIX);
     try {
       const picked = typeof source === 'string' ? await this.deps.files.readBlob(source) : source;
-      const display = await this.compress(picked, displayTarget, DISPLAY_COMPRESSION);
+      const display = await this.deps.imageCodec.compressToJpeg(picked, DISPLAY_COMPRESSION);
       if (display === null) throw new Error('Failed to prepare mark display image');
-      // The thumbnail is made from the display image just written, never from the full-size photo.
-      const thumb = await this.compress(display, thumbTarget, THUMB_COMPRESSION);
+      // The thumbnail is made from the display image (never from the full-size photo); it is
+      // encoded while the display image is being written.
+      const thumb = await bothSettled(
+        this.deps.files.writeBytes(displayTarget, display),
+        this.deps.imageCodec.compressToJpeg(display, THUMB_COMPRESSION),
+      );
       if (thumb === null) throw new Error('Failed to prepare mark thumb image');
+      await this.deps.files.writeBytes(thumbTarget, thumb);
       return Object.freeze({ displayPath: displayTarget, thumbPath: thumbTarget });
     } catch (error) {
       await this.tryDelete(displayTarget);
@@ -139,18 +144,9 @@ export class ZodeMediaStore {
     return pending;
   }
 
+  /** Creates the directory with its parents when missing; an existing one is left as it is. */
   private async ensureDirectory(path: string): Promise<void> {
-    if (!(await this.deps.files.isDirectory(path))) {
-      await this.deps.files.createDirectory(path, { recursive: true });
-    }
-  }
-
-  /** Encodes into `target`; resolves with the written JPEG, or null when the compressor made none. */
-  private async compress(source: Blob, target: string, options: JpegCompression): Promise<Blob | null> {
-    const jpeg = await this.deps.imageCodec.compressToJpeg(source, options);
-    if (jpeg === null) return null;
-    await this.deps.files.writeBytes(target, jpeg);
-    return jpeg;
+    await this.deps.files.createDirectory(path, { recursive: true });
   }
 
   private async moveFile(from: string, to: string): Promise<void> {
@@ -172,4 +168,15 @@ export class ZodeMediaStore {
       log.debug(`Could not delete ${path}: ${String(error)}`);
     }
   }
+}
+
+/**
+ * Waits for both (so that nothing is still writing when a failure is cleaned up), then fails with
+ * the first failure or gives the second one's value.
+ */
+async function bothSettled<T>(first: Promise<unknown>, second: Promise<T>): Promise<T> {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return b.value;
 }
