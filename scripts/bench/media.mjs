@@ -99,16 +99,16 @@ try {
 
   const chromiumVersion = execFileSync(requireChromium(), ['--version'], { encoding: 'utf8' }).trim();
   const magickVersion = execFileSync(CONVERT, ['-version'], { encoding: 'utf8' }).split('\n')[0];
-  const prepared = median(times.path);
+  const fromPath = median(times.path);
+  const fromBlob = median(times.blob);
   const converted = median(times.convert);
+  const ratio = (value) => `${(value / converted).toFixed(2)} × convert`;
   console.log(`media: 4000x3000 JPEG to display + thumbnail, medians of ${RUNS} runs, ${cpus().length} CPUs`);
   console.log(`  ${chromiumVersion}; ${magickVersion.replace('Version: ', '')}`);
-  console.log(`  preparePair, source file on OPFS   ${ms(prepared)}   ${webSizes}`);
-  console.log(`  preparePair, picked Blob           ${ms(median(times.blob))}`);
   console.log(`  ImageMagick convert, two commands  ${ms(converted)}   ${magickSizes}`);
-  console.log(
-    `  ratio preparePair / convert          ${(prepared / converted).toFixed(2)}   (target ≤ 0.60)`,
-  );
+  console.log(`  preparePair, source file on OPFS   ${ms(fromPath)}   ${ratio(fromPath)}   ${webSizes}`);
+  console.log(`  preparePair, picked Blob           ${ms(fromBlob)}   ${ratio(fromBlob)}`);
+  console.log(`  target: preparePair ≤ 0.60 × convert`);
 } finally {
   await close();
 }

@@ -42,14 +42,24 @@ async function decode(path: string): Promise<{ bitmap: ImageBitmap; bytes: Uint8
   return { bitmap, bytes };
 }
 
-function colourAt(bitmap: ImageBitmap, x: number, y: number): 'red' | 'blue' | 'other' {
+/** The corners whose quadrant is red (the fixture marks its top-left quadrant red on blue). */
+function redCorners(bitmap: ImageBitmap): string[] {
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d')!;
   context.drawImage(bitmap, 0, 0);
-  const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-  if (r! > 200 && g! < 60 && b! < 60) return 'red';
-  if (b! > 200 && r! < 60 && g! < 60) return 'blue';
-  return 'other';
+  const [w, h] = [bitmap.width, bitmap.height];
+  const corners = {
+    'top-left': [w / 4, h / 4],
+    'top-right': [(3 * w) / 4, h / 4],
+    'bottom-left': [w / 4, (3 * h) / 4],
+    'bottom-right': [(3 * w) / 4, (3 * h) / 4],
+  };
+  return Object.entries(corners)
+    .filter(([, [x, y]]) => {
+      const [r, g, b] = context.getImageData(x!, y!, 1, 1).data;
+      return r! > 200 && g! < 60 && b! < 60;
+    })
+    .map(([name]) => name);
 }
 
 async function savedSource(bytes: Uint8Array, name = 'picked.jpg'): Promise<string> {
@@ -97,29 +107,32 @@ describe('preparePair', () => {
     },
   );
 
-  it('turns the picture as its Exif orientation says and keeps no metadata', async () => {
-    // Orientation 6: the stored picture is shown turned a quarter clockwise, so the stored
-    // top-left corner appears top-right.
-    const source = withExifOrientation(await makeJpeg(200, 100), 6);
-    expect(headerSegments(source)).toContainEqual({ marker: 0xe1, label: 'Exif' });
-    const prepared = await store().preparePair(new Blob([source as Uint8Array<ArrayBuffer>]));
+  it.each([
+    // Exif orientation, the size shown, and where the stored top-left corner is shown
+    [1, [200, 100], 'top-left'],
+    [3, [200, 100], 'bottom-right'],
+    [6, [100, 200], 'top-right'],
+    [8, [100, 200], 'bottom-left'],
+  ] as const)(
+    'applies orientation %i (%j, marked corner %s) and keeps no metadata',
+    async (orientation, size, corner) => {
+      const source = withExifOrientation(await makeJpeg(200, 100), orientation);
+      expect(headerSegments(source)).toContainEqual({ marker: 0xe1, label: 'Exif' });
+      const prepared = await store().preparePair(new Blob([source as Uint8Array<ArrayBuffer>]));
 
-    for (const path of [prepared.displayPath, prepared.thumbPath]) {
-      const { bitmap, bytes } = await decode(path);
-      expect([bitmap.width, bitmap.height]).toEqual([100, 200]);
-      expect(colourAt(bitmap, 75, 25)).toBe('red');
-      expect(colourAt(bitmap, 25, 25)).toBe('blue');
-      expect(colourAt(bitmap, 75, 175)).toBe('blue');
-      expect(bytes.subarray(0, 3)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
-      // Only the JFIF header and the encoder's own colour profile: no Exif, XMP or other metadata.
-      const applicationSegments = headerSegments(bytes).filter(
-        ({ marker }) => marker >= 0xe0 && marker <= 0xef,
-      );
-      expect(
-        applicationSegments.map(({ label }) => label).filter((label) => label !== 'ICC_PROFILE'),
-      ).toEqual(['JFIF']);
-    }
-  });
+      for (const path of [prepared.displayPath, prepared.thumbPath]) {
+        const { bitmap, bytes } = await decode(path);
+        expect([bitmap.width, bitmap.height]).toEqual(size);
+        expect(redCorners(bitmap)).toEqual([corner]);
+        expect(bytes.subarray(0, 3)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+        // Only the JFIF header and the encoder's own colour profile: no Exif, XMP or other metadata.
+        const labels = headerSegments(bytes)
+          .filter(({ marker }) => marker >= 0xe0 && marker <= 0xef)
+          .map(({ label }) => label);
+        expect(labels.filter((label) => label !== 'ICC_PROFILE')).toEqual(['JFIF']);
+      }
+    },
+  );
 
   it('fails on a picture the browser cannot decode with the decoder’s own error, leaving no file', async () => {
     const heicLike = new Uint8Array([
