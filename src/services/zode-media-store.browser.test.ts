@@ -118,7 +118,7 @@ describe('preparePair', () => {
     async (orientation, size, corner) => {
       const source = withExifOrientation(await makeJpeg(200, 100), orientation);
       expect(headerSegments(source)).toContainEqual({ marker: 0xe1, label: 'Exif' });
-      const prepared = await store().preparePair(new Blob([source as Uint8Array<ArrayBuffer>]));
+      const prepared = await store().preparePair(new Blob([source]));
 
       for (const path of [prepared.displayPath, prepared.thumbPath]) {
         const { bitmap, bytes } = await decode(path);

@@ -17,7 +17,7 @@ export async function makeJpeg(
   width: number,
   height: number,
   paint: Paint = markTopLeft,
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('No 2d context');
@@ -27,7 +27,7 @@ export async function makeJpeg(
 }
 
 /** The JPEG with an Exif segment carrying only the given Orientation tag (1 to 8), right after SOI. */
-export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array<ArrayBuffer> {
   if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) throw new Error('Not a JPEG');
   const exif = [
     ...[0x45, 0x78, 0x69, 0x66, 0x00, 0x00], // "Exif\0\0"

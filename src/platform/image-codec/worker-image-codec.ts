@@ -16,10 +16,15 @@ export class WorkerImageCodec implements ImageCodecPort {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
 
+  constructor(
+    private readonly startWorker: () => Worker = () =>
+      new Worker(new URL('./image-codec.worker.ts', import.meta.url), { type: 'module' }),
+  ) {}
+
   compressToJpeg(source: Blob, options: JpegCompression): Promise<Blob | null> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      const worker = this.ensureWorker();
+      const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
       const request: CompressRequest = { id, source, options };
       worker.postMessage(request);
@@ -33,9 +38,10 @@ export class WorkerImageCodec implements ImageCodecPort {
 
   private ensureWorker(): Worker {
     if (this.worker !== null) return this.worker;
-    const worker = new Worker(new URL('./image-codec.worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.startWorker();
     worker.addEventListener('message', (event: MessageEvent<CompressResponse>) => this.settle(event.data));
     worker.addEventListener('error', (event) => {
+      event.preventDefault(); // handled here: the waiting compressions fail with it
       // A worker that failed to start or crashed is dropped; the next compression starts a new one.
       this.failAll(new Error(`The image compressor failed: ${event.message || 'worker error'}`));
     });
