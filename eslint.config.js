@@ -13,6 +13,7 @@ export default tseslint.config(
       'playwright-report',
       'bench-out',
       'dev-dist',
+      'dist-e2e',
     ],
   },
   js.configs.recommended,

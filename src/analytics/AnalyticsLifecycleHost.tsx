@@ -2,28 +2,29 @@ import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { platformAtom } from '../platform/platform';
+import type { PageStack } from '../router/page-stack';
 import { AnalyticsLifecycle } from './analytics-lifecycle';
 import type { TopPageSource } from './analytics-router-listener';
 import { AnalyticsService } from './analytics-service';
 
 export interface AnalyticsLifecycleHostProps {
+  /** The page stack the app navigates with. */
+  readonly router: PageStack;
   readonly children: ReactNode;
-  /** The app's page stack, as page tracking sees it. */
-  readonly pages: TopPageSource;
 }
 
 /** Wraps the app: analytics starts after the first frame, flushes in the background, ends on unmount. */
-export function AnalyticsLifecycleHost({ children, pages }: AnalyticsLifecycleHostProps): ReactNode {
+export function AnalyticsLifecycleHost({ router, children }: AnalyticsLifecycleHostProps): ReactNode {
   const store = useStore();
-  const pagesRef = useRef(pages);
-  pagesRef.current = pages;
+  const routerRef = useRef(router);
+  routerRef.current = router;
 
   useEffect(() => {
     const platform = store.get(platformAtom);
     const host = new AnalyticsLifecycle({
       store,
       lifecycle: platform.lifecycle,
-      pages: () => pagesRef.current,
+      pages: () => topPagesOf(routerRef.current),
       bootstrap: () => AnalyticsService.bootstrap(platform),
     });
     host.start();
@@ -31,4 +32,12 @@ export function AnalyticsLifecycleHost({ children, pages }: AnalyticsLifecycleHo
   }, [store]);
 
   return children;
+}
+
+/** The page stack as page tracking sees it: the top page's path and route name. */
+export function topPagesOf(stack: PageStack): TopPageSource {
+  return {
+    currentTop: () => ({ path: stack.top.match.path, name: stack.top.match.route?.name }),
+    subscribe: (listener) => stack.subscribe(listener),
+  };
 }

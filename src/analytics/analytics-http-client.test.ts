@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LocalCollector } from '../../scripts/local-collector.mjs';
+import { LocalCollector } from '../../e2e/local-collector.mjs';
 import { UmamiLogger } from '../analytics-client';
 import {
   AnalyticsHttpClient,

@@ -13,6 +13,7 @@ export interface ShellStrings {
   readonly statsTitle: string;
   readonly webTitle: string;
   readonly pageComingSoon: string;
+  readonly visitWebsite: string;
 }
 
 export const shellEn: ShellStrings = {
@@ -29,6 +30,7 @@ export const shellEn: ShellStrings = {
   statsTitle: 'Statistics',
   webTitle: 'Web page',
   pageComingSoon: 'This page is on its way.',
+  visitWebsite: 'Visit website',
 };
 
 export const shellZh: ShellStrings = {
@@ -45,4 +47,5 @@ export const shellZh: ShellStrings = {
   statsTitle: '统计',
   webTitle: '网页',
   pageComingSoon: '此页面即将到来。',
+  visitWebsite: '访问官网',
 };

@@ -1,0 +1,25 @@
+// Where the end-to-end build points its settings: stand-in servers on fixed loopback ports.
+export const E2E_HOST = '127.0.0.1';
+export const E2E_APP_PORT = Number(process.env.ZODE_E2E_APP_PORT || 4390);
+export const E2E_UPDATE_PORT = 4391;
+export const E2E_ANALYTICS_PORT = 4392;
+export const E2E_GEOCODER_PORT = 4393;
+export const E2E_SITE_PORT = 4394;
+
+export const E2E_APP_URL = `http://${E2E_HOST}:${E2E_APP_PORT}`;
+
+/** Build-time settings of the end-to-end build (the release key is added by serve-test-app.mjs). */
+export const e2eBuildEnv = {
+  VITE_ZODE_UPDATE_BASE_URL: `http://${E2E_HOST}:${E2E_UPDATE_PORT}`,
+  VITE_ZODE_ANALYTICS_ENDPOINT: `http://${E2E_HOST}:${E2E_ANALYTICS_PORT}`,
+  VITE_ZODE_ANALYTICS_WEBSITE_ID: '0b6c7b0e-3f8a-4d2c-9a51-6f1d2e3c4b5a',
+  VITE_ZODE_ANALYTICS_HOSTNAME: 'e2e.zode.test',
+  VITE_ZODE_AMAP_HOST: `http://${E2E_HOST}:${E2E_GEOCODER_PORT}`,
+  VITE_ZODE_BIGDATACLOUD_HOST: `http://${E2E_HOST}:${E2E_GEOCODER_PORT}`,
+  VITE_ZODE_NOMINATIM_HOST: `http://${E2E_HOST}:${E2E_GEOCODER_PORT}`,
+  VITE_ZODE_SITE_ORIGIN: `http://${E2E_HOST}:${E2E_SITE_PORT}`,
+  VITE_ZODE_SITE_ORIGIN_ZH: `http://${E2E_HOST}:${E2E_SITE_PORT}`,
+};
+
+/** The release signing key pair of the end-to-end build, written by serve-test-app.mjs. */
+export const E2E_KEYS_FILE = 'test-results/e2e-release-keys.json';

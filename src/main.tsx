@@ -1,0 +1,37 @@
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { ZodeApp } from './app';
+import { createLogger } from './platform/logger/logger';
+import { appStore } from './providers/app-store';
+import './theme/global.css';
+
+const log = createLogger('');
+
+/** Registers the service worker that keeps the app usable offline; a failure only costs that. */
+function registerOffline(): void {
+  try {
+    void registerSW({
+      immediate: true,
+      onRegisterError: (error: unknown) => log.warning(`service worker: ${String(error)}`),
+    });
+  } catch (error) {
+    log.warning(`service worker: ${String(error)}`);
+  }
+}
+
+function main(): void {
+  registerOffline();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  createRoot(container).render(
+    <StrictMode>
+      <Provider store={appStore}>
+        <ZodeApp />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+main();

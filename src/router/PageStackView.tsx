@@ -1,0 +1,73 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { PageEntry, PageStack } from './page-stack';
+import { CurrentPageContext, PageStackContext } from './page-context';
+import { renderPage } from './route-pages';
+import './page-stack.css';
+
+/** How long a closing page stays on screen for its exit transition. */
+const EXIT_MS = 250;
+
+/**
+ * Draws every page of the stack as a full-screen layer. Pages below the top stay mounted
+ * (with their scroll positions and state) but hidden and inert; a popped page plays its exit
+ * before it is unmounted.
+ */
+export function PageStackView({ stack }: { stack: PageStack }) {
+  const pages = useSyncExternalStore(
+    (onChange) => stack.subscribe(onChange),
+    () => stack.pages,
+  );
+  const [leaving, setLeaving] = useState<readonly PageEntry[]>([]);
+  const previous = useRef(pages);
+
+  useLayoutEffect(() => {
+    const gone = previous.current.filter((p) => !pages.includes(p));
+    previous.current = pages;
+    if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
+  }, [pages]);
+
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  const topKey = pages[pages.length - 1]?.key;
+  return (
+    <PageStackContext.Provider value={stack}>
+      {pages.map((entry, index) => (
+        <PageLayer key={entry.key} entry={entry} isTop={entry.key === topKey} isRoot={index === 0} />
+      ))}
+      {leaving.map((entry) => (
+        <PageLayer key={entry.key} entry={entry} isTop={false} isRoot={false} leaving />
+      ))}
+    </PageStackContext.Provider>
+  );
+}
+
+function PageLayer({
+  entry,
+  isTop,
+  isRoot,
+  leaving = false,
+}: {
+  entry: PageEntry;
+  isTop: boolean;
+  isRoot: boolean;
+  leaving?: boolean;
+}) {
+  const className = [
+    'zode-page',
+    isRoot ? '' : 'zode-page--entering',
+    leaving ? 'zode-page--leaving' : isTop ? '' : 'zode-page--covered',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={className} inert={!isTop} aria-hidden={!isTop} data-path={entry.match.path}>
+      <CurrentPageContext.Provider value={{ entry, isTop }}>
+        {renderPage(entry.match)}
+      </CurrentPageContext.Provider>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+/**
+ * The route table: every page is reached by one of these paths (matched case-sensitively),
+ * the web page also by its name. Which component draws a route is decided in route-pages.tsx.
+ */
+export type RouteId = 'timeline' | 'compose' | 'settings' | 'language' | 'help' | 'stats' | 'web';
+
+export interface RouteDef {
+  readonly id: RouteId;
+  readonly path: string;
+  readonly name?: string;
+}
+
+export const appRoutes: readonly RouteDef[] = [
+  { id: 'timeline', path: '/' },
+  { id: 'compose', path: '/compose' },
+  { id: 'settings', path: '/settings' },
+  { id: 'language', path: '/settings/language' },
+  { id: 'help', path: '/settings/help' },
+  { id: 'stats', path: '/settings/stats' },
+  { id: 'web', path: '/web', name: 'webBrowser' },
+];
+
+export const initialLocation = '/';
+
+/** A location resolved against the table; `route` is none when nothing matches. */
+export interface MatchedLocation {
+  /** The location as pushed: path plus query. */
+  readonly location: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly route: RouteDef | null;
+}
+
+export function matchLocation(location: string): MatchedLocation {
+  const url = new URL(location, 'http://zode.invalid');
+  const path = url.pathname;
+  const route = appRoutes.find((r) => r.path === path) ?? null;
+  return { location: path + url.search, path, query: url.searchParams, route };
+}
+
+/** The location of a named route with its query parameters. */
+export function locationForName(name: string, query: Readonly<Record<string, string>> = {}): string {
+  const route = appRoutes.find((r) => r.name === name);
+  if (!route) throw new Error(`No route named "${name}"`);
+  const search = new URLSearchParams(query).toString();
+  return search ? `${route.path}?${search}` : route.path;
+}
+
+/** The web page's address: the "url" parameter, or the empty text when absent. */
+export function webUrlParameter(query: URLSearchParams): string {
+  return query.get('url') ?? '';
+}
