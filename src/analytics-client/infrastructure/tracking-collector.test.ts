@@ -163,6 +163,23 @@ describe('TrackingCollector', () => {
     expect(lines).toEqual(['[Umami] [WARNING] Failed to enqueue event: Error: disk full']);
   });
 
+  it('reports a delivered send as delivered even when the queue cannot be read', async () => {
+    const { transport, lines } = setup();
+    const collector = new TrackingCollector({
+      config: testConfig(lines),
+      httpClient: transport,
+      queue: new PersistedQueue({
+        sqlite: { open: () => Promise.reject(new Error('no database')) },
+        fileName: 'umami_queue.db',
+        maxEvents: 500,
+      }),
+      maxAgeMs: HOURS_48,
+      deviceInfo: { gather: () => new DeviceInfoData('en_US', '1x1', 'web') },
+    });
+    expect(await collector.trackEvent('first_open', '/app/launch')).toBe(true);
+    expect(lines).toEqual(['[Umami] [WARNING] Auto-flush failed: Error: no database']);
+  });
+
   it('on dispose flushes, closes its queue and leaves the transport alone', async () => {
     const { collector, queue, transport } = setup();
     transport.answer = () => false;

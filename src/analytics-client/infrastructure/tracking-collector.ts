@@ -80,7 +80,11 @@ export class TrackingCollector implements UmamiCollector {
 
   private async _send(json: JsonObject): Promise<boolean> {
     if (await this.options.httpClient.send(this.sendUrl, json)) {
-      await this._autoFlush();
+      // The event itself is delivered: a queue that cannot be read must not turn that into a failure.
+      await safeAsync(
+        () => this._autoFlush(),
+        (error) => this.config.logger.warning(`Auto-flush failed: ${String(error)}`),
+      );
       return true;
     }
     await this._enqueue(json);
