@@ -39,6 +39,7 @@ describe('AnalyticsHttpClient', () => {
     expect(first).toMatchObject({ method: 'POST', path: '/api/send', json: body });
     expect(first!.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
     expect(first!.headers['x-umami-cache']).toBeUndefined();
+    expect(first!.headers['user-agent']).not.toMatch(/Android/);
     expect(second!.headers['x-umami-cache']).toBe('token-1');
     expect(http.currentCacheToken).toBe('token-2');
     expect(lines).toEqual([]);
@@ -114,6 +115,13 @@ describe('AnalyticsHttpClient', () => {
 });
 
 describe('buildSafeAnalyticsUserAgent', () => {
+  it('is sent by a transport that is given it', async () => {
+    collector.clear();
+    const userAgent = buildSafeAnalyticsUserAgent(() => '14');
+    await new AnalyticsHttpClient({ userAgent }).send(`${collector.origin}/api/send`, body);
+    expect(collector.requests[0]!.headers['user-agent']).toBe(userAgent);
+  });
+
   it.each([
     ['14', '14'],
     ['13.0.1', '13_0_1'],

@@ -14,19 +14,22 @@ export interface AnalyticsHttpClientOptions {
   readonly timeoutMs?: number;
   /** Elapsed-time clock in milliseconds. */
   readonly now?: () => number;
+  /** Sent as "user-agent" by transports that may set it (a browser page may not). */
+  readonly userAgent?: string;
 }
 
 /**
  * The collector's transport over fetch. Success is a 200 only. The server's "x-umami-cache"
  * token is kept in memory and sent back with every later request. A browser does not let a
- * page set "user-agent" (it sends its own), so this transport sends none; see
- * `buildSafeAnalyticsUserAgent` for transports that can.
+ * page set "user-agent" (it sends its own), so in the app none is given; a runtime that can set
+ * it passes `buildSafeAnalyticsUserAgent(...)` as `userAgent`.
  */
 export class AnalyticsHttpClient implements HttpClientPort {
   private readonly http: FetchHttp;
   private readonly logger: UmamiLogger;
   private readonly timeoutMs: number;
   private readonly now: () => number;
+  private readonly userAgent: string | undefined;
   private readonly closing = new AbortController();
   private cacheToken: string | undefined;
   private disposed = false;
@@ -43,6 +46,7 @@ export class AnalyticsHttpClient implements HttpClientPort {
     this.logger = options.logger ?? new UmamiLogger('warning');
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this.now = options.now ?? (() => performance.now());
+    this.userAgent = options.userAgent;
   }
 
   get currentCacheToken(): string | undefined {
@@ -57,6 +61,7 @@ export class AnalyticsHttpClient implements HttpClientPort {
       'content-type': 'application/json',
       accept: 'application/json',
     };
+    if (this.userAgent) headers['user-agent'] = this.userAgent;
     if (this.cacheToken) headers['x-umami-cache'] = this.cacheToken;
     const size = new TextEncoder().encode(text).length;
     const keepalive = this.keepalive && this.keepaliveBytesInFlight + size <= KEEPALIVE_BUDGET_BYTES;

@@ -116,6 +116,33 @@ describe('AnalyticsService', () => {
     expect(collector.requests).toHaveLength(6);
   });
 
+  it('lets the requests of a flush on going to the background outlive the page', async () => {
+    const installation = testInstallation();
+    installation.encryptedStore.values.set('umami_first_launch', '1');
+    const keepalive: (boolean | undefined)[] = [];
+    const options = bootstrapOptions(collector.origin);
+    const service = await AnalyticsService.bootstrap(installation.platform, {
+      ...options,
+      http: {
+        ...options.http,
+        fetch: (input, init) => {
+          keepalive.push(init?.keepalive);
+          return fetch(input, init);
+        },
+      },
+    });
+    await collector.setMode('error');
+    service.trackPageView('/');
+    await service.whenIdle();
+    await collector.setMode('ok');
+    service.flush({ keepalive: true });
+    await service.whenIdle();
+    service.trackPageView('/settings');
+    await service.whenIdle();
+    expect(keepalive).toEqual([false, true, false]);
+    expect(collector.requests).toHaveLength(3);
+  });
+
   it('starts without touching the network on a later start, however slow the server', async () => {
     const installation = testInstallation();
     installation.encryptedStore.values.set('umami_first_launch', '1');
