@@ -102,6 +102,8 @@ export class TrackingCollector implements UmamiCollector {
   private async _autoFlush(): Promise<void> {
     if (this.flushing) return;
     const count = await this.options.queue.length;
+    // Checked again after the count: two sends delivered together would otherwise both flush
+    // and send every queued event twice.
     if (count === 0 || this.flushing) return;
     this.flushing = true;
     try {
