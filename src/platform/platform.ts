@@ -1,6 +1,10 @@
 import { atom } from 'jotai';
 import type { DeviceLocalePort } from './device-locale/device-locale';
 import { WebDeviceLocale } from './device-locale/device-locale';
+import type { DisplayPort } from './display/display';
+import { WebDisplay } from './display/display';
+import type { EncryptedStore } from './encrypted-store/encrypted-store';
+import { IndexedDbEncryptedStore } from './encrypted-store/indexeddb-encrypted-store';
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
@@ -13,6 +17,7 @@ import type { PackageInfoPort } from './package-info/package-info';
 import { BuildPackageInfo } from './package-info/package-info';
 import type { PreferencesStore } from './preferences/preferences';
 import { WebPreferencesStore } from './preferences/web-preferences';
+import type { SqlitePort } from './sqlite/sqlite';
 
 /**
  * Every facility of the phone the app uses, each behind its port. The web implementations are
@@ -27,6 +32,10 @@ export interface Platform {
   readonly lifecycle: LifecyclePort;
   readonly deviceLocale: DeviceLocalePort;
   readonly http: HttpPort;
+  readonly encryptedStore: EncryptedStore;
+  readonly display: DisplayPort;
+  /** The SQLite worker client; absent until the store's worker is wired in. */
+  readonly sqlite?: SqlitePort;
   /** The JPEG compressor for photos (encodes in a worker). */
   readonly imageCodec: ImageCodecPort;
 }
@@ -42,6 +51,8 @@ export function createWebPlatform(): Platform {
   const lifecycle = once(() => new WebLifecycle());
   const deviceLocale = once(() => new WebDeviceLocale());
   const http = once(() => new FetchHttp());
+  const encryptedStore = once(() => new IndexedDbEncryptedStore());
+  const display = once(() => new WebDisplay());
   const imageCodec = once(() => new WorkerImageCodec());
   return {
     preferences: async () => preferences(),
@@ -59,6 +70,12 @@ export function createWebPlatform(): Platform {
     },
     get http() {
       return http();
+    },
+    get encryptedStore() {
+      return encryptedStore();
+    },
+    get display() {
+      return display();
     },
     get imageCodec() {
       return imageCodec();
