@@ -1,11 +1,17 @@
 import { atom } from 'jotai';
 import type { DeviceLocalePort } from './device-locale/device-locale';
 import { WebDeviceLocale } from './device-locale/device-locale';
+import type { DisplayPort } from './display/display';
+import { WebDisplay } from './display/display';
+import type { EncryptedStore } from './encrypted-store/encrypted-store';
+import { IndexedDbEncryptedStore } from './encrypted-store/indexeddb-encrypted-store';
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
 import type { InstallerPort } from './installer/installer';
 import { BrowserDownloadInstaller } from './installer/installer';
+import type { ImageCodecPort } from './image-codec/image-codec';
+import { WorkerImageCodec } from './image-codec/worker-image-codec';
 import { OpfsFileSystem } from './files/opfs-files';
 import type { LifecyclePort } from './lifecycle/lifecycle';
 import { WebLifecycle } from './lifecycle/web-lifecycle';
@@ -15,6 +21,7 @@ import type { PreferencesStore } from './preferences/preferences';
 import { WebPreferencesStore } from './preferences/web-preferences';
 import type { RandomPort } from './random/random';
 import { CryptoRandom } from './random/random';
+import type { SqlitePort } from './sqlite/sqlite';
 
 /**
  * Every facility of the phone the app uses, each behind its port. The web implementations are
@@ -33,6 +40,12 @@ export interface Platform {
   readonly random: RandomPort;
   /** Hands a package file to the system installer. */
   readonly installer: InstallerPort;
+  readonly encryptedStore: EncryptedStore;
+  readonly display: DisplayPort;
+  /** The SQLite worker client; absent until the store's worker is wired in. */
+  readonly sqlite?: SqlitePort;
+  /** The JPEG compressor for photos (encodes in a worker). */
+  readonly imageCodec: ImageCodecPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -48,6 +61,9 @@ export function createWebPlatform(): Platform {
   const http = once(() => new FetchHttp());
   const random = once(() => new CryptoRandom());
   const installer = once(() => new BrowserDownloadInstaller(files()));
+  const encryptedStore = once(() => new IndexedDbEncryptedStore());
+  const display = once(() => new WebDisplay());
+  const imageCodec = once(() => new WorkerImageCodec());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -70,6 +86,15 @@ export function createWebPlatform(): Platform {
     },
     get installer() {
       return installer();
+    },
+    get encryptedStore() {
+      return encryptedStore();
+    },
+    get display() {
+      return display();
+    },
+    get imageCodec() {
+      return imageCodec();
     },
   };
 }
