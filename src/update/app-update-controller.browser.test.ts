@@ -36,6 +36,17 @@ function publish(
   });
 }
 
+/** Runs the download and returns the progress of every state it went through. */
+async function downloadRecordingProgress(rig: UpdateTestRig): Promise<(number | null)[]> {
+  const progress: (number | null)[] = [];
+  const unsubscribe = rig.store.sub(appUpdateControllerProvider.stateAtom, () =>
+    progress.push(rig.state().downloadProgress),
+  );
+  await rig.controller().startSideloadDownloadIfNeeded();
+  unsubscribe();
+  return progress;
+}
+
 async function cacheEntries(rig: UpdateTestRig): Promise<string[]> {
   const dir = await AppUpdatePaths.cacheDir(rig.files);
   return (await rig.files.exists(dir)) ? rig.files.list(dir) : [];
@@ -227,12 +238,7 @@ describe('download, verification and install', () => {
       const rig = updateTestRig();
       await publish(rig, {}, { size: 200 * 1024, chunkSize: 32 * 1024 }, shape);
       await rig.controller().check('manual');
-      const progress: (number | null)[] = [];
-      const unsubscribe = rig.store.sub(appUpdateControllerProvider.stateAtom, () =>
-        progress.push(rig.state().downloadProgress),
-      );
-      await rig.controller().startSideloadDownloadIfNeeded();
-      unsubscribe();
+      const progress = await downloadRecordingProgress(rig);
       const dir = await AppUpdatePaths.cacheDir(rig.files);
       expect(rig.state()).toMatchObject({
         phase: 'sideloadReady',
@@ -263,12 +269,7 @@ describe('download, verification and install', () => {
     const rig = updateTestRig();
     await publish(rig, {}, { mode: 'chunked' });
     await rig.controller().check('manual');
-    const progress: (number | null)[] = [];
-    const unsubscribe = rig.store.sub(appUpdateControllerProvider.stateAtom, () =>
-      progress.push(rig.state().downloadProgress),
-    );
-    await rig.controller().startSideloadDownloadIfNeeded();
-    unsubscribe();
+    const progress = await downloadRecordingProgress(rig);
     expect(new Set(progress.slice(0, -1))).toEqual(new Set([0]));
     expect(rig.state().phase).toBe('sideloadReady');
   });

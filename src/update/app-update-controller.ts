@@ -83,12 +83,7 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
         preferences = await this.platform.preferences();
       } catch (error) {
         // Without preferences nothing can be decided; report it like any other failure.
-        updateLog('检查更新流程异常: ', error);
-        this.state = this.state.copyWith({
-          phase: 'error',
-          errorMessage: String(error),
-          manualCheckBusy: false,
-        });
+        this._failCheck(error);
         return;
       }
       try {
@@ -102,17 +97,17 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
           await this._runSideloadChannel(packageInfo, preferences, trigger);
         }
       } catch (error) {
-        updateLog('检查更新流程异常: ', error);
-        this.state = this.state.copyWith({
-          phase: 'error',
-          errorMessage: String(error),
-          manualCheckBusy: false,
-        });
+        this._failCheck(error);
       }
     } finally {
       this._checkInFlight = false;
       if (trigger === 'manual') this.state = this.state.copyWith({ manualCheckBusy: false });
     }
+  }
+
+  private _failCheck(error: unknown): void {
+    updateLog('检查更新流程异常: ', error);
+    this.state = this.state.copyWith({ phase: 'error', errorMessage: String(error), manualCheckBusy: false });
   }
 
   async _runSideloadChannel(
