@@ -19,6 +19,21 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Bundle these up front: discovering them mid-run makes Vite reload the page under
+          // the running tests (and load a second React), which fails whatever was running.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react/jsx-runtime',
+              'react/jsx-dev-runtime',
+              'react-dom',
+              'react-dom/client',
+              'jotai',
+              'jotai/utils',
+              'lucide-react',
+              'hash-wasm',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
