@@ -1,6 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium.mjs';
 
 export default mergeConfig(
@@ -19,9 +19,25 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Bundle these up front: discovering them mid-run makes Vite reload the page under
+          // the running tests (and load a second React), which fails whatever was running.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react/jsx-runtime',
+              'react/jsx-dev-runtime',
+              'react-dom',
+              'react-dom/client',
+              'jotai',
+              'jotai/utils',
+              'lucide-react',
+              'hash-wasm',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            globalSetup: ['./e2e/servers/vitest-update-server.ts'],
             browser: {
               enabled: true,
               headless: true,

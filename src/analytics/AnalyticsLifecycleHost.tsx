@@ -1,7 +1,43 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { platformAtom } from '../platform/platform';
 import type { PageStack } from '../router/page-stack';
+import { AnalyticsLifecycle } from './analytics-lifecycle';
+import type { TopPageSource } from './analytics-router-listener';
+import { AnalyticsService } from './analytics-service';
 
-/** Starts usage analytics after the first frame and flushes it when the app goes to the background. */
-export function AnalyticsLifecycleHost({ children }: { router: PageStack; children: ReactNode }) {
-  return <>{children}</>;
+export interface AnalyticsLifecycleHostProps {
+  /** The page stack the app navigates with. */
+  readonly router: PageStack;
+  readonly children: ReactNode;
+}
+
+/** Wraps the app: analytics starts after the first frame, flushes in the background, ends on unmount. */
+export function AnalyticsLifecycleHost({ router, children }: AnalyticsLifecycleHostProps): ReactNode {
+  const store = useStore();
+  const routerRef = useRef(router);
+  routerRef.current = router;
+
+  useEffect(() => {
+    const platform = store.get(platformAtom);
+    const host = new AnalyticsLifecycle({
+      store,
+      lifecycle: platform.lifecycle,
+      pages: () => topPagesOf(routerRef.current),
+      bootstrap: () => AnalyticsService.bootstrap(platform),
+    });
+    host.start();
+    return () => host.stop();
+  }, [store]);
+
+  return children;
+}
+
+/** The page stack as page tracking sees it: the top page's path and route name. */
+export function topPagesOf(stack: PageStack): TopPageSource {
+  return {
+    currentTop: () => ({ path: stack.top.match.path, name: stack.top.match.route?.name }),
+    subscribe: (listener) => stack.subscribe(listener),
+  };
 }

@@ -5,15 +5,17 @@ import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
 import type { StoreStrings } from './strings/store';
 import { storeEn, storeZh } from './strings/store';
+import type { UpdateStrings } from './strings/update';
+import { updateEn, updateZh } from './strings/update';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings & MoodStrings & StoreStrings;
+export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings;
 
-const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn };
-const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh };
+const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn };
+const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh };
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */

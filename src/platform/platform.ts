@@ -1,9 +1,17 @@
 import { atom } from 'jotai';
 import type { DeviceLocalePort } from './device-locale/device-locale';
 import { WebDeviceLocale } from './device-locale/device-locale';
+import type { DisplayPort } from './display/display';
+import { WebDisplay } from './display/display';
+import type { EncryptedStore } from './encrypted-store/encrypted-store';
+import { IndexedDbEncryptedStore } from './encrypted-store/indexeddb-encrypted-store';
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
+import type { InstallerPort } from './installer/installer';
+import { BrowserDownloadInstaller } from './installer/installer';
+import type { ImageCodecPort } from './image-codec/image-codec';
+import { WorkerImageCodec } from './image-codec/worker-image-codec';
 import { OpfsFileSystem } from './files/opfs-files';
 import type { LifecyclePort } from './lifecycle/lifecycle';
 import { WebLifecycle } from './lifecycle/web-lifecycle';
@@ -11,6 +19,8 @@ import type { PackageInfoPort } from './package-info/package-info';
 import { BuildPackageInfo } from './package-info/package-info';
 import type { PreferencesStore } from './preferences/preferences';
 import { WebPreferencesStore } from './preferences/web-preferences';
+import type { RandomPort } from './random/random';
+import { CryptoRandom } from './random/random';
 import { requestPersistentStorage } from './sqlite/persist-storage';
 import type { SqlitePort } from './sqlite/sqlite';
 import type { StoreLockPort } from './sqlite/sqlite-protocol';
@@ -33,6 +43,14 @@ export interface Platform {
   readonly sqlite: SqlitePort;
   /** Whether this tab may use the store (only one tab at a time does). */
   readonly storeLock: StoreLockPort;
+  /** Cryptographically secure random integers. */
+  readonly random: RandomPort;
+  /** Hands a package file to the system installer. */
+  readonly installer: InstallerPort;
+  readonly encryptedStore: EncryptedStore;
+  readonly display: DisplayPort;
+  /** The JPEG compressor for photos (encodes in a worker). */
+  readonly imageCodec: ImageCodecPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -51,6 +69,11 @@ export function createWebPlatform(): Platform {
     void requestPersistentStorage(globalThis.navigator?.storage);
     return worker;
   });
+  const random = once(() => new CryptoRandom());
+  const installer = once(() => new BrowserDownloadInstaller(files()));
+  const encryptedStore = once(() => new IndexedDbEncryptedStore());
+  const display = once(() => new WebDisplay());
+  const imageCodec = once(() => new WorkerImageCodec());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -73,6 +96,21 @@ export function createWebPlatform(): Platform {
     },
     get storeLock() {
       return sqlite();
+    },
+    get random() {
+      return random();
+    },
+    get installer() {
+      return installer();
+    },
+    get encryptedStore() {
+      return encryptedStore();
+    },
+    get display() {
+      return display();
+    },
+    get imageCodec() {
+      return imageCodec();
     },
   };
 }

@@ -1,6 +1,116 @@
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { zodeRootNavigatorKey } from '../router/app-router';
+import { appUpdateControllerProvider } from './app-update-controller';
+import { isDialogPhase } from './app-update-state';
+import { AppUpdateDialog } from './AppUpdateDialog';
+import './app-update-dialog.css';
 
-/** Hosts the self-update dialog above every page. */
+/**
+ * Wraps the whole app and opens the update dialog, after the current frame, whenever the
+ * update state enters a dialog phase. When the dialog goes away while the state still wants
+ * it (outside tap, back gesture), the controller decides what follows.
+ */
 export function AppUpdateDialogHost({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const store = useStore();
+  const [open, setOpen] = useState<{ dismissible: boolean } | null>(null);
+  const _dialogOpen = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const controllerState = () => appUpdateControllerProvider.read(store);
+    const _syncDialogRoute = () => {
+      const state = controllerState();
+      if (!isDialogPhase(state.phase) || _dialogOpen.current) return;
+      if (!zodeRootNavigatorKey.current) return;
+      _dialogOpen.current = true;
+      const dismissible = !state.isBlockingMandatory;
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        if (!zodeRootNavigatorKey.current) {
+          _dialogOpen.current = false;
+          return;
+        }
+        setOpen({ dismissible });
+      });
+    };
+    appUpdateControllerProvider.notifier(store);
+    const unsubscribe = store.sub(appUpdateControllerProvider.stateAtom, _syncDialogRoute);
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [store]);
+
+  const onClosed = useCallback(() => {
+    _dialogOpen.current = false;
+    setOpen(null);
+    if (mounted.current && isDialogPhase(appUpdateControllerProvider.read(store).phase)) {
+      appUpdateControllerProvider.notifier(store).onRootDialogRouteClosed();
+    }
+  }, [store]);
+
+  return (
+    <>
+      {children}
+      {open && <UpdateDialogRoute dismissible={open.dismissible} onClosed={onClosed} />}
+    </>
+  );
+}
+
+/**
+ * The modal layer: a native <dialog> in the top layer, so the pages beneath are inert and focus
+ * stays inside. Outside taps, Escape and the back gesture close it only when it is not blocking;
+ * if the browser closes a blocking one anyway (Android's back may insist), it is shown again.
+ */
+function UpdateDialogRoute({ dismissible, onClosed }: { dismissible: boolean; onClosed: () => void }) {
+  const store = useStore();
+  const ref = useRef<HTMLDialogElement>(null);
+  const popping = useRef(false);
+
+  const pop = useCallback(() => {
+    popping.current = true;
+    ref.current?.close();
+  }, []);
+
+  useLayoutEffect(() => {
+    const dialog = ref.current!;
+    const blocking = () => appUpdateControllerProvider.read(store).isBlockingMandatory;
+    if (!dialog.open) dialog.showModal();
+    const onCancel = (event: Event) => {
+      if (blocking()) event.preventDefault();
+    };
+    const onClose = () => {
+      if (!popping.current && blocking()) {
+        dialog.showModal();
+        return;
+      }
+      onClosed();
+    };
+    const onClick = (event: MouseEvent) => {
+      // A tap on the backdrop lands on the <dialog> itself; its content fills the box.
+      if (event.target === dialog && dismissible && !blocking()) dialog.close();
+    };
+    dialog.addEventListener('cancel', onCancel);
+    dialog.addEventListener('close', onClose);
+    dialog.addEventListener('click', onClick);
+    const releaseBack = zodeRootNavigatorKey.current?.addBackInterceptor(() => {
+      if (!blocking()) dialog.close();
+      return true;
+    });
+    return () => {
+      dialog.removeEventListener('cancel', onCancel);
+      dialog.removeEventListener('close', onClose);
+      dialog.removeEventListener('click', onClick);
+      releaseBack?.();
+    };
+  }, [dismissible, onClosed, store]);
+
+  return (
+    <dialog ref={ref} className="zode-update-dialog-layer" aria-labelledby="zode-update-dialog-title">
+      <AppUpdateDialog pop={pop} />
+    </dialog>
+  );
 }

@@ -2,6 +2,7 @@ import { useL10n } from '../../l10n/LocalizationScope';
 import { usePageStack } from '../../router/page-context';
 import { settings } from '../../config/settings';
 import { PageScaffold } from '../common/PageScaffold';
+import { UpdateVersionRow } from '../../update/UpdateVersionRow';
 
 export function SettingsPage() {
   const l10n = useL10n();
@@ -22,6 +23,9 @@ export function SettingsPage() {
             </button>
           </li>
         ))}
+        <li>
+          <UpdateVersionRow />
+        </li>
       </ul>
     </PageScaffold>
   );

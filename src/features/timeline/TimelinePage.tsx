@@ -1,8 +1,9 @@
-import { Plus, Settings } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { usePageStack } from '../../router/page-context';
 import { textStyleCss, ZodeFonts } from '../../theme/zode-fonts';
 import { ZodePalette } from '../../theme/zode-palette';
+import { SettingsIconWithBadge } from '../../update/SettingsIconWithBadge';
 import './timeline-page.css';
 
 /** The home page. Until the timeline is built it shows the brand title and the two ways out. */
@@ -18,15 +19,7 @@ export function TimelinePage() {
         >
           {l10n.appTitle}
         </h1>
-        <button
-          type="button"
-          className="zode-icon-button"
-          aria-label={l10n.settingsTitle}
-          title={l10n.settingsTitle}
-          onClick={() => void stack.push('/settings')}
-        >
-          <Settings size={22} aria-hidden />
-        </button>
+        <SettingsIconWithBadge tooltip={l10n.settingsTitle} onPressed={() => void stack.push('/settings')} />
       </header>
       <p className="zode-timeline__placeholder">{l10n.pageComingSoon}</p>
       <button

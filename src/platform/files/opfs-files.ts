@@ -86,7 +86,9 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
-    return (await this.readBlob(path)).stream();
+    // Straight from the file, so that a large file never sits in memory whole. A file that is
+    // rewritten while it is read makes the stream fail rather than mix old and new bytes.
+    return (await (await this.file(path)).getFile()).stream();
   }
 
   async readBlob(path: string): Promise<Blob> {

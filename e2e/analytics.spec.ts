@@ -1,0 +1,123 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { LocalCollector } from './local-collector.mjs';
+import { E2E_ANALYTICS_PORT, e2eBuildEnv } from './test-env.mjs';
+
+// The end-to-end build sends analytics to this port; one collector serves the whole file.
+test.describe.configure({ mode: 'serial' });
+
+let collector: LocalCollector;
+
+test.beforeAll(async () => {
+  collector = await LocalCollector.start(E2E_ANALYTICS_PORT);
+});
+test.afterAll(async () => {
+  await collector.stop();
+});
+
+interface SentPayload {
+  readonly url: string;
+  readonly name?: string;
+  readonly title?: string;
+  readonly id?: string;
+  readonly [key: string]: unknown;
+}
+
+/** This browser context's installation id, as the app stored it. */
+async function userIdOf(page: Page): Promise<string> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('zode.analytics_user_id'))).not.toBeNull();
+  const raw = await page.evaluate(() => localStorage.getItem('zode.analytics_user_id'));
+  return (JSON.parse(raw!) as { v: string }).v;
+}
+
+/** What the collector received from one installation (other test files' apps may post too). */
+function sentBy(userId: string): SentPayload[] {
+  return collector.bodies
+    .map((body) => (body as { payload: SentPayload }).payload)
+    .filter((payload) => payload.id === userId);
+}
+
+const describe = (payload: SentPayload) =>
+  [payload.name ?? 'pageview', payload.url, payload.title].filter(Boolean).join(' ');
+
+async function expectSent(userId: string, expected: string[]) {
+  await expect.poll(() => sentBy(userId).map(describe)).toEqual(expected);
+}
+
+test('launching and moving between pages reports the expected page views and nothing typed', async ({
+  page,
+}) => {
+  const typed = 'my secret mark text 7f3a';
+  await page.goto('/');
+  const userId = await userIdOf(page);
+  await expect.poll(() => sentBy(userId).length).toBe(3);
+  const launch = sentBy(userId).map(describe);
+  expect(launch[0]).toBe('first_open /app/launch');
+  expect(launch.slice(1).sort()).toEqual(['app_launch /event', 'pageview /']);
+  const appLaunch = sentBy(userId).find((payload) => payload.name === 'app_launch')!;
+  expect(appLaunch).toMatchObject({
+    website: e2eBuildEnv.VITE_ZODE_ANALYTICS_WEBSITE_ID,
+    hostname: e2eBuildEnv.VITE_ZODE_ANALYTICS_HOSTNAME,
+    language: 'en_US',
+    screen: '1081x2401',
+    data: { platform: 'web', app_version: expect.any(String) },
+  });
+
+  await page.getByRole('button', { name: 'Leave this moment' }).tap();
+  await expect(page.getByRole('heading', { name: 'Leave this moment' })).toBeVisible();
+  const field = page.getByRole('textbox');
+  if ((await field.count()) > 0) await field.first().fill(typed);
+  else await page.keyboard.type(typed);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  await page.getByRole('button', { name: 'Help' }).tap();
+  await page.getByRole('button', { name: 'Visit website' }).tap();
+  await expect(page.getByTestId('web-url')).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Orvane Zode' })).toBeVisible();
+  await expectSent(userId, [
+    ...launch,
+    'pageview /compose',
+    'pageview /',
+    'pageview /settings',
+    'pageview /settings/help',
+    'pageview /web webBrowser',
+    'pageview /settings/help',
+    'pageview /settings',
+    'pageview /',
+  ]);
+
+  const bodies = collector.requests.map((request) => request.body).join('\n');
+  expect(bodies).not.toContain(typed);
+  expect(bodies).not.toContain(e2eBuildEnv.VITE_ZODE_SITE_ORIGIN.replace('http://', ''));
+  // The browser sets its own user agent; the app adds only the collection headers.
+  expect(collector.requests[0]!.headers['content-type']).toBe('application/json');
+
+  // A later start of the same installation is not a first open.
+  collector.clear();
+  await page.reload();
+  await expect.poll(() => sentBy(userId).map(describe).sort()).toEqual(['app_launch /event', 'pageview /']);
+});
+
+test('a deep link to the web page reports "/web" and never its address', async ({ page }) => {
+  const address = 'http://127.0.0.1:4394/private-note-c41d';
+  await page.goto(`/web?url=${encodeURIComponent(address)}`);
+  const userId = await userIdOf(page);
+  await expect.poll(() => sentBy(userId).map(describe)).toContain('pageview /web webBrowser');
+  expect(collector.requests.map((request) => request.body).join('\n')).not.toContain('private-note-c41d');
+});
+
+test('an unreachable collector leaves the app working', async ({ page }) => {
+  await collector.setMode('refuse');
+  try {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Orvane Zode' })).toBeVisible();
+  } finally {
+    await collector.setMode('ok');
+  }
+});

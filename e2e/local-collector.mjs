@@ -1,0 +1,139 @@
+// A stand-in for an Umami collector on 127.0.0.1, for tests: it records every POST and answers
+// as its mode says. Cross-origin preflights are answered so that a page served from another
+// port can post to it. Plain JavaScript (typed in local-collector.d.mts) so that both the Node
+// unit tests and the end-to-end tests can load it.
+import { createServer } from 'node:http';
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'content-type, accept, x-umami-cache',
+  'access-control-expose-headers': 'x-umami-cache',
+  'access-control-max-age': '600',
+};
+
+export class LocalCollector {
+  requests = [];
+  mode = 'ok';
+  #port;
+  #tokenCounter = 0;
+  #sockets = new Set();
+  #hanging = new Set();
+  #server;
+  #waiters = [];
+
+  constructor(port) {
+    this.#port = port;
+  }
+
+  static async start(port = 0) {
+    const collector = new LocalCollector(port);
+    await collector.#listen();
+    return collector;
+  }
+
+  get port() {
+    return this.#port;
+  }
+
+  get origin() {
+    return `http://127.0.0.1:${this.#port}`;
+  }
+
+  get bodies() {
+    return this.requests.map((request) => request.json);
+  }
+
+  get lastToken() {
+    return this.#tokenCounter === 0 ? undefined : `token-${this.#tokenCounter}`;
+  }
+
+  async setMode(mode) {
+    const wasRefusing = this.mode === 'refuse';
+    this.mode = mode;
+    if (mode === 'refuse' && !wasRefusing) await this.#unlisten();
+    if (mode !== 'refuse' && wasRefusing) await this.#listen();
+  }
+
+  waitForRequests(count) {
+    if (this.requests.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.#waiters.push({ count, resolve }));
+  }
+
+  clear() {
+    this.requests.length = 0;
+  }
+
+  stop() {
+    return this.#unlisten();
+  }
+
+  #listen() {
+    const server = createServer((request, response) => {
+      const chunks = [];
+      request.on('data', (chunk) => chunks.push(chunk));
+      request.on('end', () => this.#handle(request, Buffer.concat(chunks).toString('utf8'), response));
+    });
+    server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+    });
+    this.#server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.#port, '127.0.0.1', () => {
+        this.#port = server.address().port;
+        resolve();
+      });
+    });
+  }
+
+  async #unlisten() {
+    const server = this.#server;
+    this.#server = undefined;
+    for (const response of this.#hanging) response.destroy();
+    this.#hanging.clear();
+    for (const socket of this.#sockets) socket.destroy();
+    if (server) await new Promise((resolve) => server.close(() => resolve()));
+  }
+
+  #handle(request, body, response) {
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    let json;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    this.requests.push({ method: request.method, path: request.url, headers: request.headers, body, json });
+    this.#waiters = this.#waiters.filter((waiter) => {
+      if (this.requests.length < waiter.count) return true;
+      waiter.resolve();
+      return false;
+    });
+    switch (this.mode) {
+      case 'ok':
+        this.#tokenCounter++;
+        response
+          .writeHead(200, {
+            ...CORS_HEADERS,
+            'content-type': 'application/json',
+            'x-umami-cache': this.lastToken,
+          })
+          .end('{"ok":true}');
+        return;
+      case 'created':
+        response.writeHead(201, CORS_HEADERS).end('{}');
+        return;
+      case 'error':
+        response.writeHead(500, CORS_HEADERS).end(`server failed: ${'x'.repeat(300)}`);
+        return;
+      default:
+        // 'hang': never answer; the response is dropped when the collector stops.
+        this.#hanging.add(response);
+    }
+  }
+}

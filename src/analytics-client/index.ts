@@ -1,0 +1,17 @@
+export { UmamiAnalytics } from './application/umami-analytics';
+export { createUmamiAnalytics, FIRST_LAUNCH_KEY, QUEUE_FILE_NAME } from './create-umami-analytics';
+export type { UmamiHost } from './create-umami-analytics';
+export { DeviceInfoData } from './domain/device-info-data';
+export { EndpointBuilder } from './domain/endpoint-builder';
+export { decodeJsonObject, tryDecode } from './domain/json-helpers';
+export type { JsonObject } from './domain/json-helpers';
+export type * from './domain/ports';
+export { QueuedEvent } from './domain/queued-event';
+export { safeAsync, safeBool } from './domain/safe-async';
+export { PersistedUmamiQueueConfig, UmamiConfig } from './domain/umami-config';
+export type { UmamiQueueConfig } from './domain/umami-config';
+export { UmamiLogger } from './domain/umami-logger';
+export type { UmamiLogLevel, UmamiLogPrinter } from './domain/umami-logger';
+export { UmamiPayload } from './domain/umami-payload';
+export { PlatformDetector } from './infrastructure/platform-detector';
+export type { PlatformKind } from './infrastructure/platform-detector';

@@ -1,0 +1,17 @@
+import type { CompressRequest, CompressResponse } from './image-codec-messages';
+import { describeFailure } from './image-codec-messages';
+import { encodeJpeg } from './jpeg-encoder';
+
+async function handle(request: CompressRequest): Promise<void> {
+  let response: CompressResponse;
+  try {
+    response = { id: request.id, jpeg: await encodeJpeg(request.source, request.options) };
+  } catch (error) {
+    response = { id: request.id, failure: describeFailure(error) };
+  }
+  postMessage(response);
+}
+
+addEventListener('message', (event: MessageEvent<CompressRequest>) => {
+  void handle(event.data);
+});
