@@ -1,12 +1,13 @@
-// Runs the benchmarks: serves the project with Vite on 127.0.0.1, opens a bench page in
-// headless Chromium and hands it to each area's bench under scripts/bench/ (one file per area,
-// each exporting `name` and `run({ page, outDir, uploadUrl, args })`). Prints figures only; no
-// figure here is a pass/fail test.
+// Runs the in-page benchmarks: serves the project with Vite on 127.0.0.1, opens a bench page in
+// headless Chromium and hands it to each listed area's bench under scripts/bench/ (one file per
+// area, each exporting `name` and `run({ page, outDir, uploadUrl, args })`). Prints figures
+// only; no figure here is a pass/fail test. `npm run bench` (scripts/bench/run-all.mjs) starts
+// each area through its own file, which comes back here.
 //
-//   npm run bench                  every area
-//   npm run bench -- store         one area
-//   npm run bench -- store --sizes=1000,100000
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+//   node scripts/bench.mjs                          every area
+//   node scripts/bench.mjs store                    one area
+//   node scripts/bench.mjs store --sizes=1000,100000
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
@@ -14,6 +15,7 @@ import { chromium } from 'playwright';
 import { CHROMIUM_QUIET_ARGS, requireChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+const BROWSER_AREAS = ['store', 'scrub'];
 const outDir = join(root, 'bench-out');
 mkdirSync(outDir, { recursive: true });
 
@@ -73,9 +75,9 @@ const browser = await chromium.launch({
 });
 let failed = false;
 try {
-  const areas = readdirSync(join(import.meta.dirname, 'bench'))
-    .filter((f) => f.endsWith('.mjs'))
-    .sort();
+  // The areas that run in this page; the other scripts in bench/ are standalone benchmarks
+  // that scripts/bench/run-all.mjs starts by themselves.
+  const areas = BROWSER_AREAS.map((area) => `${area}.mjs`);
   for (const file of areas) {
     const area = await import(pathToFileURL(join(import.meta.dirname, 'bench', file)).href);
     if (wanted.length > 0 && !wanted.includes(area.name)) continue;

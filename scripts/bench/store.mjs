@@ -3,8 +3,16 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export const name = 'store';
+
+// Started by itself (as scripts/bench/run-all.mjs does): run this area through the in-page harness.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const harness = join(import.meta.dirname, '..', 'bench.mjs');
+  const run = spawnSync(process.execPath, [harness, name, ...process.argv.slice(2)], { stdio: 'inherit' });
+  process.exit(run.status ?? 1);
+}
 
 const SQLITE3 = process.env.SQLITE3_PATH || '/usr/bin/sqlite3';
 
