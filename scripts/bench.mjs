@@ -85,6 +85,7 @@ try {
     const page = await context.newPage();
     page.on('console', (m) => {
       if (m.type() === 'error') console.error(`[page] ${m.text()}`);
+      else if (m.text().startsWith('[bench]') && args.verbose) console.log(m.text());
     });
     await page.goto(`${origin}/__bench/page`);
     console.log(`\n== ${area.name} ==`);

@@ -151,6 +151,7 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
   const started = performance.now();
   await generate(raw, size);
   const generateMs = performance.now() - started;
+  console.info(`[bench] ${size} marks generated in ${Math.round(generateMs)} ms`);
 
   const rec = recorder(raw);
   const repo = new ZodeRepository({ open: async () => rec.db }, { deleteAllMedia: async () => {} });
@@ -179,6 +180,7 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
   ];
   const operations: StoreOperationFigure[] = [];
   const measure = async (name: string, run: () => Promise<unknown>, many = true) => {
+    console.info(`[bench] ${size}: ${name}`);
     const statements = await rec.record(run);
     operations.push({
       name,
@@ -208,6 +210,13 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
     );
   await measure('insert one mark', insertOne);
   await measure('stats()', () => repo.stats(), false);
+  // Where the time of stats() goes, statement by statement.
+  for (const statement of operations[operations.length - 1]?.statements ?? []) {
+    operations.push({
+      name: `  ${statement.sql.replace(/\s+/g, ' ').slice(0, 48)}`,
+      medianMs: await medianMs(() => raw.select(statement.sql, statement.params), 3, 1),
+    });
+  }
   await measure('resolveScrubScale (hardMax 68)', () => repo.resolveScrubScale(68, null, null), false);
   await measure('loadTimeHistogram (SQL counts)', () => repo.loadTimeHistogram(), false);
   operations.push({
