@@ -121,3 +121,31 @@ test('an unreachable collector leaves the app working', async ({ page }) => {
     await collector.setMode('ok');
   }
 });
+
+test('events that could not be sent are kept and delivered when the app goes to the background', async ({
+  page,
+}) => {
+  await collector.setMode('refuse');
+  let userId: string;
+  try {
+    await page.goto('/');
+    userId = await userIdOf(page);
+    // Page tracking starts after the launch events; leave the timeline only once it has.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    // Let the refused sends settle into the queue.
+    await page.waitForTimeout(1500);
+  } finally {
+    await collector.setMode('ok');
+  }
+  expect(sentBy(userId)).toEqual([]);
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect
+    .poll(() => sentBy(userId).map(describe).sort())
+    .toEqual(['app_launch /event', 'first_open /app/launch', 'pageview /', 'pageview /settings']);
+});
