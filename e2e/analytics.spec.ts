@@ -121,3 +121,43 @@ test('an unreachable collector leaves the app working', async ({ page }) => {
     await collector.setMode('ok');
   }
 });
+
+test('events that could not be sent are kept and delivered when the app goes to the background', async ({
+  page,
+}) => {
+  let failedSends = 0;
+  page.on('console', (message) => {
+    if (message.text().startsWith('[Umami] [WARNING] Network error')) failedSends++;
+  });
+  await collector.setMode('refuse');
+  let userId: string;
+  try {
+    await page.goto('/');
+    userId = await userIdOf(page);
+    // first_open, app_launch and the timeline's page view each fail once, then go to the queue.
+    await expect.poll(() => failedSends, { timeout: 15_000 }).toBe(3);
+    await page.getByRole('button', { name: 'Settings' }).tap();
+    await expect.poll(() => failedSends, { timeout: 15_000 }).toBe(4);
+  } finally {
+    await collector.setMode('ok');
+  }
+  expect(sentBy(userId)).toEqual([]);
+
+  // Going to the background flushes the queue; go again if a queued event had not landed yet.
+  const goToBackground = () =>
+    page.evaluate(() => {
+      for (const state of ['visible', 'hidden']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+  await expect
+    .poll(
+      async () => {
+        await goToBackground();
+        return sentBy(userId).map(describe).sort();
+      },
+      { timeout: 15_000, intervals: [500] },
+    )
+    .toEqual(['app_launch /event', 'first_open /app/launch', 'pageview /', 'pageview /settings']);
+});

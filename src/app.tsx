@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AnalyticsLifecycleHost } from './analytics/AnalyticsLifecycleHost';
+import { StoreLockGate } from './features/store-lock/StoreLockGate';
 import { ScrubScaleWarmup } from './features/timeline/ScrubScaleWarmup';
 import { appTitleFor, lookupAppLocalizations, resolveLocale } from './l10n/app-localizations';
 import { Locale } from './l10n/locale';
@@ -50,9 +51,11 @@ export function ZodeApp() {
     <LocalizationContext.Provider value={{ l10n, locale }}>
       <SystemUiStyle>
         <SnackBarHost>
-          <PageWrapper router={router}>
-            <PageStackView stack={router} />
-          </PageWrapper>
+          <StoreLockGate>
+            <PageWrapper router={router}>
+              <PageStackView stack={router} />
+            </PageWrapper>
+          </StoreLockGate>
         </SnackBarHost>
       </SystemUiStyle>
     </LocalizationContext.Provider>
