@@ -2,10 +2,10 @@ import { atom } from 'jotai';
 import { ZodeDatabase } from '../data/zode-database';
 import { ZodeRepository } from '../data/zode-repository';
 import type { MediaCleaner, ZodeStats } from '../data/zode-repository';
-import { joinPath } from '../platform/files/files';
 import { platformAtom } from '../platform/platform';
 import { LocationService } from '../services/location-service';
 import type { ZodeStore } from './app-store';
+import { zodeMediaStoreProvider } from './zode-media-provider';
 
 /** marks.db and its one connection, for the platform in the store. */
 export const zodeDatabaseProvider = atom((get) => {
@@ -13,24 +13,8 @@ export const zodeDatabaseProvider = atom((get) => {
   return new ZodeDatabase(platform.sqlite, () => platform.files.documentsDirectory());
 });
 
-/**
- * What deleting all marks uses to remove every stored photo: the media folder below the
- * documents directory goes, with everything in it; failures are swallowed (the rows are gone
- * either way, and the next photo recreates the folder).
- */
-export const zodeMediaCleanerProvider = atom<MediaCleaner>((get) => {
-  const files = get(platformAtom).files;
-  return {
-    deleteAllMedia: async () => {
-      try {
-        const root = joinPath(await files.documentsDirectory(), 'zode_media');
-        if (await files.exists(root)) await files.deleteRecursive(root);
-      } catch {
-        // Swallowed by design: see above.
-      }
-    },
-  };
-});
+/** What deleting all marks uses to remove every stored photo: the media store's own clean-up. */
+export const zodeMediaCleanerProvider = atom<MediaCleaner>((get) => get(zodeMediaStoreProvider));
 
 /** The one repository over marks.db. */
 export const zodeRepositoryProvider = atom(
