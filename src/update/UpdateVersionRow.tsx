@@ -27,9 +27,7 @@ export function UpdateVersionRow() {
   return (
     <button type="button" onClick={() => void onTap()} aria-busy={state.manualCheckBusy}>
       {l10n.updateVersionRowLabel}
-      {state.showsBadge && (
-        <span className="zode-settings-badge-button__dot" data-testid="version-update-badge" />
-      )}
+      {state.showsBadge && <span className="zode-version-row__dot" data-testid="version-update-badge" />}
     </button>
   );
 }
