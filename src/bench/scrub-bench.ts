@@ -4,13 +4,11 @@
  * scale resolution with and without a remembered unit, and the preview fill into an empty store.
  * Run by `npm run bench -- scrub` (scripts/bench.mjs, scripts/bench/scrub.mjs).
  */
-import { createStore } from 'jotai';
 import { runClearAllMarks, runPreviewFill } from '../demo/demo-actions';
+import { opfsZodeStore } from '../providers/testing/memory-zode-store';
 import { LocalDateTime } from '../models/local-date-time';
 import type { ScrubUnit } from '../models/scrub-scale';
 import { scrubKeyFrom } from '../models/scrub-scale';
-import type { Platform } from '../platform/platform';
-import { createWebPlatform, platformAtom } from '../platform/platform';
 import type { SqlDatabase } from '../platform/sqlite/sqlite';
 import { createSqliteWorker, WorkerSqlite } from '../platform/sqlite/worker-sqlite';
 import type { ZodeStore } from '../providers/app-store';
@@ -42,16 +40,7 @@ function startWorker() {
 
 /** A shared-state store whose marks.db lives in `documents` on OPFS. */
 function storeIn(sqlite: WorkerSqlite, documents: string): ZodeStore {
-  const web = createWebPlatform();
-  const files = Object.create(web.files, { documentsDirectory: { value: async () => documents } });
-  const platform = Object.create(web, {
-    sqlite: { value: sqlite },
-    storeLock: { value: sqlite },
-    files: { value: files },
-  }) as Platform;
-  const store = createStore();
-  store.set(platformAtom, platform);
-  return store;
+  return opfsZodeStore(sqlite, documents);
 }
 
 const SPAN_SECONDS = 3 * 365 * 86_400;

@@ -1,10 +1,10 @@
 import { createStore } from 'jotai';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Platform } from '../platform/platform';
-import { createWebPlatform, platformAtom } from '../platform/platform';
+import { platformAtom } from '../platform/platform';
 import { createSqliteWorker, WorkerSqlite } from '../platform/sqlite/worker-sqlite';
 import { marksProvider } from '../providers/marks-provider';
 import { zodeDatabaseProvider, zodeStatsProvider } from '../providers/store-providers';
+import { opfsZodeStore } from '../providers/testing/memory-zode-store';
 import { runClearAllMarks, runPreviewFill } from './demo-actions';
 
 const worker = createSqliteWorker() as unknown as Worker;
@@ -13,16 +13,7 @@ afterAll(() => worker.terminate());
 
 describe('preview fill and clear-all on OPFS', () => {
   it('fills marks.db through the worker, survives a reopen, and clears it again', async () => {
-    const web = createWebPlatform();
-    const documents = `/demo-${crypto.randomUUID()}`;
-    const files = Object.create(web.files, { documentsDirectory: { value: async () => documents } });
-    const platform = Object.create(web, {
-      sqlite: { value: sqlite },
-      storeLock: { value: sqlite },
-      files: { value: files },
-    }) as Platform;
-    const store = createStore();
-    store.set(platformAtom, platform);
+    const store = opfsZodeStore(sqlite, `/demo-${crypto.randomUUID()}`);
     await marksProvider.notifier(store).firstLoad;
 
     const count = await runPreviewFill(store);
@@ -33,7 +24,7 @@ describe('preview fill and clear-all on OPFS', () => {
     const db = await store.get(zodeDatabaseProvider).open();
     await db.close();
     const reopened = createStore();
-    reopened.set(platformAtom, platform);
+    reopened.set(platformAtom, store.get(platformAtom));
     expect((await reopened.get(zodeStatsProvider)).total).toBe(count);
 
     await runClearAllMarks(reopened);

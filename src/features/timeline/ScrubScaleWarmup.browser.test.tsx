@@ -1,4 +1,4 @@
-import { createStore, Provider } from 'jotai';
+import { Provider } from 'jotai';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -7,11 +7,10 @@ import { Locale } from '../../l10n/locale';
 import { LocalizationContext } from '../../l10n/LocalizationScope';
 import { LocalDateTime } from '../../models/local-date-time';
 import { Zode } from '../../models/zode';
-import type { Platform } from '../../platform/platform';
-import { createWebPlatform, platformAtom } from '../../platform/platform';
 import { createSqliteWorker, WorkerSqlite } from '../../platform/sqlite/worker-sqlite';
 import { scrubScaleProvider } from '../../providers/marks-provider';
 import { zodeRepositoryProvider } from '../../providers/store-providers';
+import { opfsZodeStore } from '../../providers/testing/memory-zode-store';
 import { ScrubScaleWarmup } from './ScrubScaleWarmup';
 
 // One worker for the file: it holds the store lock until the file ends.
@@ -21,16 +20,7 @@ afterAll(() => worker.terminate());
 
 /** A store over marks.db on OPFS, in a documents directory of its own. */
 async function storeWithMarks(count: number) {
-  const web = createWebPlatform();
-  const documents = `/warmup-${crypto.randomUUID()}`;
-  const files = Object.create(web.files, { documentsDirectory: { value: async () => documents } });
-  const platform = Object.create(web, {
-    sqlite: { value: sqlite },
-    storeLock: { value: sqlite },
-    files: { value: files },
-  }) as Platform;
-  const store = createStore();
-  store.set(platformAtom, platform);
+  const store = opfsZodeStore(sqlite, `/warmup-${crypto.randomUUID()}`);
   const repository = store.get(zodeRepositoryProvider);
   for (let i = 0; i < count; i++) {
     await repository.insert(

@@ -3,6 +3,8 @@ import type { FileSystemPort } from '../../platform/files/files';
 import type { Platform } from '../../platform/platform';
 import { createWebPlatform, platformAtom } from '../../platform/platform';
 import { InProcessSqlite } from '../../platform/sqlite/in-process-sqlite';
+import type { SqlitePort } from '../../platform/sqlite/sqlite';
+import type { StoreLockPort } from '../../platform/sqlite/sqlite-protocol';
 import type { ZodeStore } from '../app-store';
 
 /**
@@ -24,4 +26,21 @@ export function memoryZodeStore(): { store: ZodeStore; sqlite: InProcessSqlite }
   const store = createStore();
   store.set(platformAtom, platform);
   return { store, sqlite };
+}
+
+/**
+ * A shared-state store whose marks.db lives on OPFS through the given SQLite worker client, in a
+ * documents directory of its own (so that tests and benchmarks sharing one worker stay apart).
+ */
+export function opfsZodeStore(sqlite: SqlitePort & StoreLockPort, documents: string): ZodeStore {
+  const web = createWebPlatform();
+  const files = Object.create(web.files, { documentsDirectory: { value: async () => documents } });
+  const platform = Object.create(web, {
+    sqlite: { value: sqlite },
+    storeLock: { value: sqlite },
+    files: { value: files },
+  }) as Platform;
+  const store = createStore();
+  store.set(platformAtom, platform);
+  return store;
 }
