@@ -5,6 +5,7 @@ import { E2E_APP_URL } from './e2e/test-env.mjs';
 /** End-to-end tests of the built app in a phone-sized, touch-driven Chromium. */
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -14,6 +14,7 @@ import { createSqliteWorker, WorkerSqlite } from '../platform/sqlite/worker-sqli
 import type { ZodeStore } from '../providers/app-store';
 import { marksProvider } from '../providers/marks-provider';
 import { zodeDatabaseProvider, zodeRepositoryProvider } from '../providers/store-providers';
+import { medianMs } from './median-time';
 
 export interface ScrubFigure {
   readonly name: string;
@@ -60,18 +61,6 @@ async function generate(db: SqlDatabase, size: number): Promise<void> {
   }
 }
 
-async function median(run: () => Promise<unknown>, batches: number, calls: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let b = 0; b < batches; b++) {
-    const start = performance.now();
-    for (let c = 0; c < calls; c++) await run();
-    times.push((performance.now() - start) / calls);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 async function createdAtAt(db: SqlDatabase, offset: number): Promise<LocalDateTime> {
   const [row] = await db.select(
     'SELECT created_at FROM marks ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
@@ -102,7 +91,7 @@ async function benchSize(size: number, options: ScrubBenchOptions): Promise<Scru
     for (const unit of ['hour', 'day', 'month', 'year'] as ScrubUnit[]) {
       for (const [where, offset] of places) {
         const key = scrubKeyFrom(await createdAtAt(db, offset), unit);
-        const ms = await median(() => notifier.jumpToBucket(unit, key), batches, calls);
+        const ms = await medianMs(() => notifier.jumpToBucket(unit, key), batches, calls);
         const state = marksProvider.read(store);
         const items = state.status === 'data' ? state.value.items.length : 0;
         figures.push({ name: `jumpToBucket ${unit}, ${where}`, medianMs: ms, note: `${items} in window` });
@@ -115,7 +104,7 @@ async function benchSize(size: number, options: ScrubBenchOptions): Promise<Scru
       ['remembered month', 78, 78, 'month'],
     ] as const) {
       let unit: string | undefined;
-      const ms = await median(
+      const ms = await medianMs(
         async () => {
           unit = (await repository.resolveScrubScale(hardMax, rememberedHardMax, rememberedUnit))?.unit;
         },

@@ -12,6 +12,7 @@ import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/sqlite/sqlite';
 import { createSqliteWorker, WorkerSqlite } from '../platform/sqlite/worker-sqlite';
+import { medianMs } from './median-time';
 
 export interface RecordedStatement {
   readonly sql: string;
@@ -117,18 +118,6 @@ function recorder(db: SqlDatabase) {
       return [...log];
     },
   };
-}
-
-async function medianMs(run: () => Promise<unknown>, batches: number, calls: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let b = 0; b < batches; b++) {
-    const start = performance.now();
-    for (let c = 0; c < calls; c++) await run();
-    times.push((performance.now() - start) / calls);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
 }
 
 async function markAt(db: SqlDatabase, offset: number): Promise<{ at: LocalDateTime; id: string }> {
