@@ -105,6 +105,9 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const util = await getPool();
+      // The pool does not grow by itself and a full pool refuses to create files: keep room
+      // for this file and its journal.
+      await util.reserveMinimumCapacity(util.getFileCount() + 2);
       const db = new util.OpfsSAHPoolDb(request.path);
       try {
         for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
@@ -124,8 +127,12 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       return null;
     case 'export':
       return (await getPool()).exportFile(request.path);
-    case 'delete':
-      return (await getPool()).unlink(request.path);
+    case 'delete': {
+      // The journal persists between transactions (see CONNECTION_PRAGMAS): it goes with its file.
+      const util = await getPool();
+      util.unlink(`${request.path}-journal`);
+      return util.unlink(request.path);
+    }
   }
 }
 

@@ -87,4 +87,20 @@ describe('WorkerSqlite', () => {
     await reopened.close();
     await tab.sqlite.deleteFile(path);
   });
+
+  it('keeps opening files when the pool of file handles is used up, and frees them on delete', async () => {
+    const tab = startTab();
+    // Each written file takes two handles (its journal stays); more than the pool starts with.
+    const paths = Array.from({ length: 6 }, (_, i) => unique(`many-${i}`));
+    for (const path of paths) {
+      const db = await tab.sqlite.open(path);
+      await db.transaction(async (tx) => {
+        await tx.execute('CREATE TABLE t (n INTEGER)');
+        await tx.execute('INSERT INTO t VALUES (1)');
+      });
+      await db.close();
+    }
+    for (const path of paths) expect(await tab.sqlite.deleteFile(path)).toBe(true);
+    for (const path of paths) expect(await tab.sqlite.deleteFile(path)).toBe(false);
+  });
 });
