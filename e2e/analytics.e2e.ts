@@ -50,10 +50,11 @@ test('launching and moving between pages reports the expected page views and not
   const typed = 'my secret mark text 7f3a';
   await page.goto('/');
   const userId = await userIdOf(page);
-  await expect.poll(() => sentBy(userId).length).toBe(3);
-  const launch = sentBy(userId).map(describe);
-  expect(launch[0]).toBe('first_open /app/launch');
-  expect(launch.slice(1).sort()).toEqual(['app_launch /event', 'pageview /']);
+  // The launch sends may arrive in any order but for first_open, which is awaited first.
+  await expect
+    .poll(() => sentBy(userId).map(describe).sort())
+    .toEqual(['app_launch /event', 'first_open /app/launch', 'pageview /']);
+  expect(describe(sentBy(userId)[0])).toBe('first_open /app/launch');
   const appLaunch = sentBy(userId).find((payload) => payload.name === 'app_launch')!;
   expect(appLaunch).toMatchObject({
     website: e2eBuildEnv.VITE_ZODE_ANALYTICS_WEBSITE_ID,
