@@ -54,7 +54,8 @@ test('launching and moving between pages reports the expected page views and not
   await expect
     .poll(() => sentBy(userId).map(describe).sort())
     .toEqual(['app_launch /event', 'first_open /app/launch', 'pageview /']);
-  expect(describe(sentBy(userId)[0])).toBe('first_open /app/launch');
+  const launch = sentBy(userId).map(describe);
+  expect(launch[0]).toBe('first_open /app/launch');
   const appLaunch = sentBy(userId).find((payload) => payload.name === 'app_launch')!;
   expect(appLaunch).toMatchObject({
     website: e2eBuildEnv.VITE_ZODE_ANALYTICS_WEBSITE_ID,
