@@ -104,7 +104,7 @@ test('launching and moving between pages reports the expected page views and not
 });
 
 test('a deep link to the web page reports "/web" and never its address', async ({ page }) => {
-  const address = 'http://127.0.0.1:4394/private-note-c41d';
+  const address = `${e2eBuildEnv.VITE_ZODE_SITE_ORIGIN}/private-note-c41d`;
   await page.goto(`/web?url=${encodeURIComponent(address)}`);
   const userId = await userIdOf(page);
   await expect.poll(() => sentBy(userId).map(describe)).toContain('pageview /web webBrowser');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { e2eBuildEnv } from './test-env.mjs';
 
 const PAPER = 'rgb(245, 243, 237)';
 
@@ -63,7 +64,7 @@ test.describe('page stack', () => {
     await page.getByRole('button', { name: 'Settings' }).tap();
     await page.getByRole('button', { name: 'Help' }).tap();
     await page.getByRole('button', { name: 'Visit website' }).tap();
-    await expect(page.getByTestId('web-url')).toHaveText('http://127.0.0.1:4394');
+    await expect(page.getByTestId('web-url')).toHaveText(e2eBuildEnv.VITE_ZODE_SITE_ORIGIN);
     expect(await pagePaths(page)).toEqual(['/', '/settings', '/settings/help', '/web']);
     expect(page.url()).toContain('/web?url=');
 

@@ -1,10 +1,12 @@
 // Where the end-to-end build points its settings: stand-in servers on fixed loopback ports.
+// ZODE_E2E_PORT_BASE moves the whole block (two checkouts can then run their tests side by side).
 export const E2E_HOST = '127.0.0.1';
-export const E2E_APP_PORT = Number(process.env.ZODE_E2E_APP_PORT || 4390);
-export const E2E_UPDATE_PORT = 4391;
-export const E2E_ANALYTICS_PORT = 4392;
-export const E2E_GEOCODER_PORT = 4393;
-export const E2E_SITE_PORT = 4394;
+const base = Number(process.env.ZODE_E2E_PORT_BASE || 4390);
+export const E2E_APP_PORT = Number(process.env.ZODE_E2E_APP_PORT || base);
+export const E2E_UPDATE_PORT = base + 1;
+export const E2E_ANALYTICS_PORT = base + 2;
+export const E2E_GEOCODER_PORT = base + 3;
+export const E2E_SITE_PORT = base + 4;
 
 export const E2E_APP_URL = `http://${E2E_HOST}:${E2E_APP_PORT}`;
 

@@ -2,12 +2,13 @@ import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AnalyticsLifecycleHost } from './analytics/AnalyticsLifecycleHost';
+import { renderPage } from './app-pages';
 import { StoreLockGate } from './features/store-lock/StoreLockGate';
 import { ScrubScaleWarmup } from './features/timeline/ScrubScaleWarmup';
 import { appTitleFor, lookupAppLocalizations, resolveLocale } from './l10n/app-localizations';
 import { Locale } from './l10n/locale';
 import { LocalizationContext } from './l10n/LocalizationScope';
-import { platformAtom } from './platform/platform';
+import { platformAtom } from './providers/platform-provider';
 import { localeProvider } from './providers/locale-provider';
 import { useNotifierState } from './providers/notifier';
 import { zodeRootNavigatorKey } from './router/app-router';
@@ -53,7 +54,7 @@ export function ZodeApp() {
         <SnackBarHost>
           <StoreLockGate>
             <PageWrapper router={router}>
-              <PageStackView stack={router} />
+              <PageStackView stack={router} renderPage={renderPage} />
             </PageWrapper>
           </StoreLockGate>
         </SnackBarHost>

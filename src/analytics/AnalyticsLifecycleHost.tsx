@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { platformAtom } from '../platform/platform';
+import { platformAtom } from '../providers/platform-provider';
 import type { PageStack } from '../router/page-stack';
 import { AnalyticsLifecycle } from './analytics-lifecycle';
 import type { TopPageSource } from './analytics-router-listener';

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterAll, describe, expect, it } from 'vitest';
-import { platformAtom } from '../platform/platform';
+import { platformAtom } from '../providers/platform-provider';
 import { createSqliteWorker, WorkerSqlite } from '../platform/sqlite/worker-sqlite';
 import { marksProvider } from '../providers/marks-provider';
 import { zodeDatabaseProvider, zodeStatsProvider } from '../providers/store-providers';

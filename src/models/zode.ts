@@ -92,3 +92,13 @@ function optionalText(row: Readonly<Record<string, unknown>>, key: string): stri
   if (typeof value !== 'string') throw new TypeError(`Mark column ${key} is not text: ${String(value)}`);
   return value;
 }
+
+/**
+ * Whether a mark may be sealed: a mood or a non-blank text, else a photo. A place name alone
+ * never makes a mark.
+ */
+export function canSealZode(content: string, hasImage: boolean, moodId: string | null | undefined): boolean {
+  if ((moodId ?? '') !== '') return true;
+  if (content.trim() !== '') return true;
+  return hasImage;
+}

@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import type { DeviceLocalePort } from './device-locale/device-locale';
 import { WebDeviceLocale } from './device-locale/device-locale';
 import type { DisplayPort } from './display/display';
@@ -23,13 +22,13 @@ import type { RandomPort } from './random/random';
 import { CryptoRandom } from './random/random';
 import { requestPersistentStorage } from './sqlite/persist-storage';
 import type { SqlitePort } from './sqlite/sqlite';
-import type { StoreLockPort } from './sqlite/sqlite-protocol';
+import type { StoreLockPort } from './store-lock/store-lock';
 import { createSqliteWorker, WorkerSqlite } from './sqlite/worker-sqlite';
 
 /**
  * Every facility of the phone the app uses, each behind its port. The web implementations are
- * created on first use, so importing this module touches no browser global; tests put their
- * own platform into the store (`store.set(platformAtom, …)`).
+ * created on first use, so importing this module touches no browser global; tests hand the app
+ * their own platform instead.
  */
 export interface Platform {
   /** Obtaining the store may fail (storage blocked); callers decide what that means. */
@@ -114,5 +113,3 @@ export function createWebPlatform(): Platform {
     },
   };
 }
-
-export const platformAtom = atom<Platform>(createWebPlatform());

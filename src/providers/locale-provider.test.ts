@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createWebPlatform, platformAtom } from '../platform/platform';
+import { createWebPlatform } from '../platform/platform';
+import { platformAtom } from './platform-provider';
 import { MemoryPreferencesStore } from '../platform/preferences/memory-preferences';
 import { localeProvider } from './locale-provider';
 

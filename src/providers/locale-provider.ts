@@ -1,5 +1,5 @@
 import { Locale } from '../l10n/locale';
-import { platformAtom } from '../platform/platform';
+import { platformAtom } from './platform-provider';
 import { Notifier, notifierProvider } from './notifier';
 
 export type AppLocalePreference = 'system' | 'english' | 'chinese';

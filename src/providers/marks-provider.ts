@@ -2,9 +2,10 @@ import { atom } from 'jotai';
 import type { Atom } from 'jotai';
 import type { ZodeRepository } from '../data/zode-repository';
 import { PAGE_SIZE } from '../data/zode-repository';
-import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../features/timeline/marks-window';
+import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../models/marks-window';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { pickScrubJumpAnchorIndex } from '../models/scrub-scale';
+import type { ScrubScaleArgs } from '../models/scrub-scale-args';
 import type { Zode } from '../models/zode';
 import type { ZodeStore } from './app-store';
 import type { AsyncValue } from './async-value';
@@ -20,12 +21,6 @@ export const scrubUnitMemoryProvider = atom<ScrubUnit | null>(null);
 
 /** The track bound the remembered unit was shown for. */
 export const scrubHardMaxMemoryProvider = atom<number | null>(null);
-
-/** What a scale entry is keyed by. `firstDayOfWeekIndex` only separates entries. */
-export interface ScrubScaleArgs {
-  readonly firstDayOfWeekIndex: number;
-  readonly hardMax: number;
-}
 
 const scrubScaleVersion = atom(0);
 const scrubScaleEntries = new Map<string, Atom<Promise<ScrubScale | null>>>();

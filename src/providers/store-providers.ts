@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { ZodeDatabase } from '../data/zode-database';
 import { ZodeRepository } from '../data/zode-repository';
 import type { MediaCleaner, ZodeStats } from '../data/zode-repository';
-import { platformAtom } from '../platform/platform';
+import { platformAtom } from './platform-provider';
 import { LocationService } from '../services/location-service';
 import type { ZodeStore } from './app-store';
 import { zodeMediaStoreProvider } from './zode-media-provider';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { epochMicros, randomUint32 } from '../platform/clock/system-clock';
-import { platformAtom } from '../platform/platform';
+import { platformAtom } from './platform-provider';
 import { ZodeMediaStore } from '../services/zode-media-store';
 
 /** The media store over the current platform's files and compressor. */

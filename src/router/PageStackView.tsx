@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import type { MatchedLocation } from './app-routes';
 import type { PageEntry, PageStack } from './page-stack';
 import { CurrentPageContext, PageStackContext } from './page-context';
-import { renderPage } from './route-pages';
 import './page-stack.css';
 
 /** How long a closing page stays on screen for its exit transition. */
@@ -12,7 +13,14 @@ const EXIT_MS = 250;
  * (with their scroll positions and state) but hidden and inert; a popped page plays its exit
  * before it is unmounted.
  */
-export function PageStackView({ stack }: { stack: PageStack }) {
+export function PageStackView({
+  stack,
+  renderPage,
+}: {
+  stack: PageStack;
+  /** The page for a location (the route table's pages are named by the app, not the router). */
+  renderPage: (match: MatchedLocation) => ReactNode;
+}) {
   const pages = useSyncExternalStore(
     (onChange) => stack.subscribe(onChange),
     () => stack.pages,
@@ -36,10 +44,23 @@ export function PageStackView({ stack }: { stack: PageStack }) {
   return (
     <PageStackContext.Provider value={stack}>
       {pages.map((entry, index) => (
-        <PageLayer key={entry.key} entry={entry} isTop={entry.key === topKey} isRoot={index === 0} />
+        <PageLayer
+          key={entry.key}
+          entry={entry}
+          isTop={entry.key === topKey}
+          isRoot={index === 0}
+          renderPage={renderPage}
+        />
       ))}
       {leaving.map((entry) => (
-        <PageLayer key={entry.key} entry={entry} isTop={false} isRoot={false} leaving />
+        <PageLayer
+          key={entry.key}
+          entry={entry}
+          isTop={false}
+          isRoot={false}
+          leaving
+          renderPage={renderPage}
+        />
       ))}
     </PageStackContext.Provider>
   );
@@ -50,11 +71,13 @@ function PageLayer({
   isTop,
   isRoot,
   leaving = false,
+  renderPage,
 }: {
   entry: PageEntry;
   isTop: boolean;
   isRoot: boolean;
   leaving?: boolean;
+  renderPage: (match: MatchedLocation) => ReactNode;
 }) {
   const className = [
     'zode-page',

@@ -1,6 +1,6 @@
 /**
  * The route table: every page is reached by one of these paths (matched case-sensitively),
- * the web page also by its name. Which component draws a route is decided in route-pages.tsx.
+ * the web page also by its name. Which component draws a route is decided by the app (app-pages.tsx).
  */
 export type RouteId = 'timeline' | 'compose' | 'settings' | 'language' | 'help' | 'stats' | 'web';
 
@@ -44,9 +44,4 @@ export function locationForName(name: string, query: Readonly<Record<string, str
   if (!route) throw new Error(`No route named "${name}"`);
   const search = new URLSearchParams(query).toString();
   return search ? `${route.path}?${search}` : route.path;
-}
-
-/** The web page's address: the "url" parameter, or the empty text when absent. */
-export function webUrlParameter(query: URLSearchParams): string {
-  return query.get('url') ?? '';
 }

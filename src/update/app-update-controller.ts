@@ -4,7 +4,7 @@ import { isRemoteBuildNewer } from '../models/release-version';
 import { dirName } from '../platform/files/files';
 import type { PackageInfo } from '../platform/package-info/package-info';
 import type { Platform } from '../platform/platform';
-import { platformAtom } from '../platform/platform';
+import { platformAtom } from '../providers/platform-provider';
 import type { PreferencesStore } from '../platform/preferences/preferences';
 import { HttpTimeoutError } from '../platform/http/http';
 import { Notifier, notifierProvider } from '../providers/notifier';

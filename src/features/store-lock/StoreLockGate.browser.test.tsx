@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app-localizations';
 import { Locale } from '../../l10n/locale';
 import { LocalizationContext } from '../../l10n/LocalizationScope';
-import { createWebPlatform, platformAtom } from '../../platform/platform';
+import { createWebPlatform } from '../../platform/platform';
+import { platformAtom } from '../../providers/platform-provider';
 import { createSqliteWorker, WorkerSqlite } from '../../platform/sqlite/worker-sqlite';
 import { StoreLockGate } from './StoreLockGate';
 

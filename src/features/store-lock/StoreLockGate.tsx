@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
-import { platformAtom } from '../../platform/platform';
+import { platformAtom } from '../../providers/platform-provider';
 import './store-lock.css';
 
 /**

@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useEffectiveLocale } from '../../l10n/LocalizationScope';
 import { scrubScaleProvider } from '../../providers/marks-provider';
-import { scrubScaleArgsFor } from './scrub-scale-args';
+import { firstDayOfWeekIndex } from '../../l10n/first-day-of-week';
+import { scrubScaleArgsFor } from '../../models/scrub-scale-args';
 
 /**
  * Starts computing the scrubber's scale once, at start, with the argument the timeline will ask
@@ -17,7 +18,7 @@ export function ScrubScaleWarmup({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (warmed.current) return;
     warmed.current = true;
-    const args = scrubScaleArgsFor(locale, window.innerHeight);
+    const args = scrubScaleArgsFor(firstDayOfWeekIndex(locale), window.innerHeight);
     // Not awaited: the timeline watches the same entry and shows its outcome; a failure here
     // only means no scrubber, which the timeline decides by itself.
     store.get(scrubScaleProvider(args)).catch(() => undefined);

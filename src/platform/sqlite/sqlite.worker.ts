@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runOnEngine } from './engine-run';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
-import { STORE_LOCK_NAME } from './sqlite-protocol';
+import { STORE_LOCK_NAME } from '../store-lock/store-lock';
 
 /**
  * The one owner of SQLite in this tab. It takes the store's Web Lock before it touches the

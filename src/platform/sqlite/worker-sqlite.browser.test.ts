@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StoreLockState } from './sqlite-protocol';
+import type { StoreLockState } from '../store-lock/store-lock';
 import { createSqliteWorker, WorkerSqlite } from './worker-sqlite';
 
 const started: Worker[] = [];

@@ -1,13 +1,8 @@
 import { SerializedDatabase } from './serialized-database';
 import type { RawResult } from './serialized-database';
 import type { SqlDatabase, SqlitePort, SqlValue } from './sqlite';
-import type {
-  SqliteErrorInfo,
-  SqliteReply,
-  SqliteRequest,
-  StoreLockPort,
-  StoreLockState,
-} from './sqlite-protocol';
+import type { StoreLockPort, StoreLockState } from '../store-lock/store-lock';
+import type { SqliteErrorInfo, SqliteReply, SqliteRequest } from './sqlite-protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Request = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

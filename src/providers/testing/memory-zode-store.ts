@@ -1,10 +1,11 @@
 import { createStore } from 'jotai';
 import type { FileSystemPort } from '../../platform/files/files';
 import type { Platform } from '../../platform/platform';
-import { createWebPlatform, platformAtom } from '../../platform/platform';
+import { createWebPlatform } from '../../platform/platform';
+import { platformAtom } from '../platform-provider';
 import { InProcessSqlite } from '../../platform/sqlite/in-process-sqlite';
 import type { SqlitePort } from '../../platform/sqlite/sqlite';
-import type { StoreLockPort } from '../../platform/sqlite/sqlite-protocol';
+import type { StoreLockPort } from '../../platform/store-lock/store-lock';
 import type { ZodeStore } from '../app-store';
 
 /**

@@ -1,5 +1,5 @@
-import type { ScrubUnit } from '../../models/scrub-scale';
-import type { Zode } from '../../models/zode';
+import type { ScrubUnit } from './scrub-scale';
+import type { Zode } from './zode';
 
 /**
  * - `latest`: the window starts at the newest mark of the store; nothing newer; no anchor.
@@ -106,14 +106,4 @@ export function _trimKeepingAnchor(list: readonly Zode[], anchorId: string): rea
   let start = Math.max(position - MARKS_KEPT_BEFORE_ANCHOR, 0);
   if (start + MARKS_WINDOW_CAP > list.length) start = list.length - MARKS_WINDOW_CAP;
   return list.slice(start, start + MARKS_WINDOW_CAP);
-}
-
-/**
- * Whether a mark may be sealed: a mood or a non-blank text, else a photo. A place name alone
- * never makes a mark.
- */
-export function canSealZode(content: string, hasImage: boolean, moodId: string | null | undefined): boolean {
-  if ((moodId ?? '') !== '') return true;
-  if (content.trim() !== '') return true;
-  return hasImage;
 }

@@ -1,6 +1,4 @@
-import type { Locale } from '../../l10n/locale';
-import { scrubHardMaxForViewport } from '../../models/scrub-scale';
-import type { ScrubScaleArgs } from '../../providers/marks-provider';
+import type { Locale } from './locale';
 
 interface WeekInfo {
   readonly firstDay: number;
@@ -22,12 +20,4 @@ export function firstDayOfWeekIndex(locale: Locale): number {
   }
   // Intl counts 1 Monday … 7 Sunday.
   return info ? info.firstDay % 7 : 0;
-}
-
-/** The scale argument for a locale and a full screen height in CSS pixels. */
-export function scrubScaleArgsFor(locale: Locale, viewportHeight: number): ScrubScaleArgs {
-  return {
-    firstDayOfWeekIndex: firstDayOfWeekIndex(locale),
-    hardMax: scrubHardMaxForViewport(viewportHeight),
-  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../../models/local-date-time';
-import { Zode } from '../../models/zode';
-import { _trimKeepingAnchor, canSealZode, MarksListState } from './marks-window';
+import { LocalDateTime } from './local-date-time';
+import { canSealZode, Zode } from './zode';
+import { _trimKeepingAnchor, MarksListState } from './marks-window';
 
 const marks = (n: number) =>
   Array.from(
