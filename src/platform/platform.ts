@@ -1,3 +1,5 @@
+import type { ClipboardPort } from './clipboard/clipboard';
+import { WebClipboard } from './clipboard/clipboard';
 import type { DeviceLocalePort } from './device-locale/device-locale';
 import { WebDeviceLocale } from './device-locale/device-locale';
 import type { DisplayPort } from './display/display';
@@ -7,6 +9,8 @@ import { IndexedDbEncryptedStore } from './encrypted-store/indexeddb-encrypted-s
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
+import type { HapticsPort } from './haptics/haptics';
+import { WebHaptics } from './haptics/haptics';
 import type { InstallerPort } from './installer/installer';
 import { BrowserDownloadInstaller } from './installer/installer';
 import type { ImageCodecPort } from './image-codec/image-codec';
@@ -50,6 +54,9 @@ export interface Platform {
   readonly display: DisplayPort;
   /** The JPEG compressor for photos (encodes in a worker). */
   readonly imageCodec: ImageCodecPort;
+  readonly clipboard: ClipboardPort;
+  /** Vibration and touch feedback; silent where the device has none. */
+  readonly haptics: HapticsPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -73,6 +80,8 @@ export function createWebPlatform(): Platform {
   const encryptedStore = once(() => new IndexedDbEncryptedStore());
   const display = once(() => new WebDisplay());
   const imageCodec = once(() => new WorkerImageCodec());
+  const clipboard = once(() => new WebClipboard());
+  const haptics = once(() => new WebHaptics());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -110,6 +119,12 @@ export function createWebPlatform(): Platform {
     },
     get imageCodec() {
       return imageCodec();
+    },
+    get clipboard() {
+      return clipboard();
+    },
+    get haptics() {
+      return haptics();
     },
   };
 }
