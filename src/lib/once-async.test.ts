@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { OnceAsync } from './once-async';
+
+describe('OnceAsync', () => {
+  it('shares the attempt under way and keeps its value', async () => {
+    let calls = 0;
+    const once = new OnceAsync(async () => ++calls);
+    const [a, b] = await Promise.all([once.get(), once.get()]);
+    expect([a, b, await once.get(), calls]).toEqual([1, 1, 1, 1]);
+  });
+
+  it('forgets a failed attempt, so the next call tries again', async () => {
+    let calls = 0;
+    const once = new OnceAsync(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('busy');
+      return 'open';
+    });
+    await expect(once.get()).rejects.toThrow('busy');
+    expect(await once.get()).toBe('open');
+    expect(calls).toBe(2);
+  });
+
+  it('makes a new value after reset', async () => {
+    let calls = 0;
+    const once = new OnceAsync(async () => ++calls);
+    await once.get();
+    once.reset();
+    expect(once.current).toBeUndefined();
+    expect(await once.get()).toBe(2);
+  });
+});
