@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ['format', bin('prettier'), ['--check', '.', '--log-level', 'warn']],
+  ['lint: import layers', process.execPath, ['scripts/check-import-layers.mjs']],
   ['lint', bin('eslint'), ['.']],
   ['typecheck', bin('tsc'), ['-b']],
   ['unit (Asia/Shanghai)', bin('vitest'), ['run', '--project', 'unit'], { TZ: 'Asia/Shanghai' }],
