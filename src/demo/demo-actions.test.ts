@@ -65,11 +65,13 @@ describe('runPreviewFill', () => {
     const { store, repository } = await startedStore(3);
     const seen: unknown[] = [];
     const back = vi.spyOn(marksProvider.notifier(store), 'backToLatest');
-    const stats = vi.spyOn(zodeStatsProvider, 'invalidate');
-    const scale = vi.spyOn(scrubScaleProvider, 'invalidate');
+    const invalidations = () => [
+      store.get(zodeStatsProvider.versionAtom),
+      store.get(scrubScaleProvider.versionAtom),
+    ];
     const result = await _afterFill(store, async () => {
       seen.push(store.get(scrubUnitMemoryProvider), store.get(scrubHardMaxMemoryProvider));
-      seen.push(stats.mock.calls.length, scale.mock.calls.length, back.mock.calls.length);
+      seen.push(...invalidations(), back.mock.calls.length);
       await repository.insert(
         new Zode({ id: 'late', createdAt: LocalDateTime.of(2026, 1, 1), content: 'x' }),
       );
@@ -77,7 +79,7 @@ describe('runPreviewFill', () => {
     });
     expect(result).toBe('filled');
     expect(seen).toEqual([null, null, 0, 0, 0]);
-    expect([stats.mock.calls.length, scale.mock.calls.length, back.mock.calls.length]).toEqual([1, 1, 1]);
+    expect([...invalidations(), back.mock.calls.length]).toEqual([1, 1, 1]);
     expect(windowOf(store).items[0]!.id).toBe('late');
   });
 

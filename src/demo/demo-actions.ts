@@ -1,6 +1,7 @@
 import { ZodeRepository } from '../data/zode-repository';
 import type { SqlDatabase, SqlExecutor } from '../platform/sqlite/sqlite';
 import type { ZodeStore } from '../providers/app-store';
+import { invalidate } from '../providers/invalidation';
 import {
   marksProvider,
   scrubHardMaxMemoryProvider,
@@ -21,8 +22,7 @@ function forgetScrubMemories(store: ZodeStore): void {
 }
 
 function invalidateSummaries(store: ZodeStore): void {
-  scrubScaleProvider.invalidate(store);
-  zodeStatsProvider.invalidate(store);
+  invalidate(store, scrubScaleProvider, zodeStatsProvider);
 }
 
 /**

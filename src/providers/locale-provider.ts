@@ -70,4 +70,4 @@ export function parseStoredLocale(stored: string | null): Locale | null {
   return new Locale(parts[0]!);
 }
 
-export const localeProvider = notifierProvider(() => new LocaleNotifier());
+export const localeProvider = notifierProvider(() => new LocaleNotifier(), null);

@@ -3,6 +3,7 @@ import type { ZodeRepository } from '../data/zode-repository';
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
 import type { ZodeStore } from './app-store';
+import { invalidate } from './invalidation';
 import {
   marksProvider,
   newlySealedIdProvider,
@@ -348,7 +349,7 @@ describe('scrubScaleProvider', () => {
     expect(await store.get(scrubScaleProvider(args))).toBe(first);
     unwatch();
     expect(spy).toHaveBeenCalledTimes(1);
-    scrubScaleProvider.invalidate(store);
+    invalidate(store, scrubScaleProvider);
     expect(await store.get(scrubScaleProvider(args))).toEqual(first);
     expect(spy).toHaveBeenCalledTimes(2);
   });

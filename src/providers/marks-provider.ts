@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import type { Atom } from 'jotai';
 import type { ZodeRepository } from '../data/zode-repository';
 import { PAGE_SIZE } from '../data/zode-repository';
 import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../models/marks-window';
@@ -7,9 +6,9 @@ import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { pickScrubJumpAnchorIndex } from '../models/scrub-scale';
 import type { ScrubScaleArgs } from '../models/scrub-scale-args';
 import type { Zode } from '../models/zode';
-import type { ZodeStore } from './app-store';
 import type { AsyncValue } from './async-value';
 import { asyncData, asyncError, asyncLoading, valueOf } from './async-value';
+import { cachedAsyncFamily, invalidate } from './invalidation';
 import { Notifier, notifierProvider } from './notifier';
 import { zodeRepositoryProvider, zodeStatsProvider } from './store-providers';
 
@@ -22,34 +21,20 @@ export const scrubUnitMemoryProvider = atom<ScrubUnit | null>(null);
 /** The track bound the remembered unit was shown for. */
 export const scrubHardMaxMemoryProvider = atom<number | null>(null);
 
-const scrubScaleVersion = atom(0);
-const scrubScaleEntries = new Map<string, Atom<Promise<ScrubScale | null>>>();
-
 /**
  * The scrubber's scale for one argument: none for a store without a scrubber, a rejected
- * promise when the store cannot be read. Each entry keeps its value until `invalidate`, and
- * recomputes when either memory changes.
+ * promise when the store cannot be read. Each entry keeps its value until the family is
+ * invalidated, and recomputes when either memory changes.
  */
-export function scrubScaleProvider(args: ScrubScaleArgs): Atom<Promise<ScrubScale | null>> {
-  const key = `${args.firstDayOfWeekIndex}|${args.hardMax}`;
-  let entry = scrubScaleEntries.get(key);
-  if (!entry) {
-    entry = atom(async (get) => {
-      get(scrubScaleVersion);
-      const rememberedUnit = get(scrubUnitMemoryProvider);
-      const rememberedHardMax = get(scrubHardMaxMemoryProvider);
-      const repository = get(zodeRepositoryProvider);
-      return repository.resolveScrubScale(args.hardMax, rememberedHardMax, rememberedUnit);
-    });
-    scrubScaleEntries.set(key, entry);
-  }
-  return entry;
-}
-
-/** Drops every scale entry's value; each recomputes on its next read. */
-scrubScaleProvider.invalidate = (store: ZodeStore): void => {
-  store.set(scrubScaleVersion, (version) => version + 1);
-};
+export const scrubScaleProvider = cachedAsyncFamily(
+  (args: ScrubScaleArgs) => `${args.firstDayOfWeekIndex}|${args.hardMax}`,
+  async (get, args): Promise<ScrubScale | null> => {
+    const rememberedUnit = get(scrubUnitMemoryProvider);
+    const rememberedHardMax = get(scrubHardMaxMemoryProvider);
+    const repository = get(zodeRepositoryProvider);
+    return repository.resolveScrubScale(args.hardMax, rememberedHardMax, rememberedUnit);
+  },
+);
 
 /**
  * The window of marks the timeline shows: a contiguous run, newest first, grown a page at a
@@ -155,8 +140,7 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
    */
   async add(mark: Zode): Promise<void> {
     await this.repository.insert(mark);
-    zodeStatsProvider.invalidate(this.store);
-    scrubScaleProvider.invalidate(this.store);
+    invalidate(this.store, zodeStatsProvider, scrubScaleProvider);
     this.store.set(newlySealedIdProvider, mark.id);
     const current = this.current;
     if (!current) {
@@ -282,4 +266,4 @@ function prependNewerPage(current: MarksListState, page: readonly Zode[]): Marks
 }
 
 /** The marks window; its notifier is created once per store and lives as long as it. */
-export const marksProvider = notifierProvider(() => new MarksNotifier());
+export const marksProvider = notifierProvider(() => new MarksNotifier(), asyncLoading<MarksListState>());

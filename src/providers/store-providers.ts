@@ -4,7 +4,7 @@ import { ZodeRepository } from '../data/zode-repository';
 import type { MediaCleaner, ZodeStats } from '../data/zode-repository';
 import { platformAtom } from './platform-provider';
 import { LocationService } from '../services/location-service';
-import type { ZodeStore } from './app-store';
+import { cachedAsync } from './invalidation';
 import { zodeMediaStoreProvider } from './zode-media-provider';
 
 /** marks.db and its one connection, for the platform in the store. */
@@ -21,20 +21,9 @@ export const zodeRepositoryProvider = atom(
   (get) => new ZodeRepository(get(zodeDatabaseProvider), get(zodeMediaCleanerProvider)),
 );
 
-const zodeStatsVersion = atom(0);
-
-/** The store's statistics, computed on first read and kept until `invalidate`. */
-export const zodeStatsProvider = Object.assign(
-  atom(async (get): Promise<ZodeStats> => {
-    get(zodeStatsVersion);
-    return get(zodeRepositoryProvider).stats();
-  }),
-  {
-    /** Drops the value; the next read computes it again. */
-    invalidate(store: ZodeStore): void {
-      store.set(zodeStatsVersion, (version) => version + 1);
-    },
-  },
+/** The store's statistics, computed on first read and kept until invalidated. */
+export const zodeStatsProvider = cachedAsync((get): Promise<ZodeStats> =>
+  get(zodeRepositoryProvider).stats(),
 );
 
 /** The one location service. */

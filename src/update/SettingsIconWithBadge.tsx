@@ -1,16 +1,14 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { useL10n } from '../l10n/LocalizationScope';
 import { appUpdateControllerProvider } from './app-update-controller';
 import './app-update-dialog.css';
 
 /** Whether a release is on offer; a derived value, so its watchers rebuild only when it flips. */
-export const updateBadgeAtom = atom((get) => get(appUpdateControllerProvider.stateAtom)?.showsBadge ?? false);
+export const updateBadgeAtom = atom((get) => get(appUpdateControllerProvider.stateAtom).showsBadge);
 
 /** The settings glyph, with a dot while a release is on offer. The action is the same either way. */
 export function SettingsIconWithBadge({ tooltip, onPressed }: { tooltip: string; onPressed: () => void }) {
-  const store = useStore();
-  appUpdateControllerProvider.notifier(store);
-  const badge = useAtomValue(updateBadgeAtom, { store });
+  const badge = useAtomValue(updateBadgeAtom);
   const l10n = useL10n();
   return (
     <button

@@ -435,4 +435,7 @@ function createCollaborators(
   };
 }
 
-export const appUpdateControllerProvider = notifierProvider(() => new AppUpdateController());
+export const appUpdateControllerProvider = notifierProvider(
+  () => new AppUpdateController(),
+  new AppUpdateSessionState(),
+);
