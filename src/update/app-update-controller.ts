@@ -10,7 +10,7 @@ import { HttpTimeoutError } from '../platform/http/http';
 import { Notifier, notifierProvider } from '../providers/notifier';
 import { AppUpdatePaths } from './app-update-paths';
 import { ArtifactVerifier } from './artifact-verifier';
-import type { AppUpdateTrigger } from './app-update-state';
+import type { AppUpdateStateChanges, AppUpdateTrigger } from './app-update-state';
 import { AppUpdateSessionState } from './app-update-state';
 import { HttpStatusError } from './http-status-error';
 import { LatestMetaFetcher } from './latest-meta-fetcher';
@@ -151,7 +151,7 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
     }
     const optionalAtColdStart = trigger === 'coldStart' && !manifest.mandatory;
     if (optionalAtColdStart && this.state.suppressOptionalDiscoveryThisSession) {
-      this.state = this.state.copyWith({ phase: 'idle', ...CLEAR_ALL });
+      this._returnToIdle();
       return;
     }
     if (optionalAtColdStart && (await UpdateReminderPrefs.isReleaseIgnored(preferences, release))) {
@@ -166,12 +166,15 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
   }
 
   _toIdleAfterNoUpdate(trigger: AppUpdateTrigger): void {
-    this.state = this.state.copyWith({
-      phase: 'idle',
-      ...CLEAR_ALL,
-      manualAlreadyLatestSignal: trigger === 'manual',
-      manualMetaInvalidSignal: false,
-    });
+    this._returnToIdle({ manualAlreadyLatestSignal: trigger === 'manual', manualMetaInvalidSignal: false });
+  }
+
+  /**
+   * Back to `idle` with the offer gone (release, package path, progress and error cleared),
+   * plus whatever flags and signals the caller sets on the way.
+   */
+  private _returnToIdle(changes: Omit<AppUpdateStateChanges, 'phase' | keyof typeof CLEAR_ALL> = {}): void {
+    this.state = this.state.copyWith({ ...changes, phase: 'idle', ...CLEAR_ALL });
   }
 
   /** A verified package from an earlier run that is still newer goes straight to "ready". */
@@ -273,7 +276,7 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
     } catch (error) {
       if (!current()) return;
       if (isDownloadCancelled(error)) {
-        this.state = this.state.copyWith({ phase: 'idle', ...CLEAR_ALL });
+        this._returnToIdle();
         return;
       }
       if (error instanceof HttpTimeoutError || error instanceof HttpStatusError) {
@@ -333,9 +336,7 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
 
   dismissOptionalDiscovery(): void {
     this._cancelActiveDownload();
-    this.state = this.state.copyWith({
-      phase: 'idle',
-      ...CLEAR_ALL,
+    this._returnToIdle({
       suppressOptionalDiscoveryThisSession: true,
       manualCheckBusy: false,
       manualAlreadyLatestSignal: false,
@@ -352,9 +353,7 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
       updateLog('忽略此版本写入失败: ', error);
     }
     this._cancelActiveDownload();
-    this.state = this.state.copyWith({
-      phase: 'idle',
-      ...CLEAR_ALL,
+    this._returnToIdle({
       suppressOptionalDiscoveryThisSession: true,
       manualCheckBusy: false,
       manualMetaInvalidSignal: false,
@@ -363,12 +362,7 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
 
   /** Leaves the pending record in place: the next check offers the same package again. */
   dismissInstallReady(): void {
-    this.state = this.state.copyWith({
-      phase: 'idle',
-      ...CLEAR_ALL,
-      manualCheckBusy: false,
-      manualMetaInvalidSignal: false,
-    });
+    this._returnToIdle({ manualCheckBusy: false, manualMetaInvalidSignal: false });
   }
 
   /** The dialog went away (outside tap, back) while the state still wanted it. */
