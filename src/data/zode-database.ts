@@ -1,3 +1,4 @@
+import { OnceAsync } from '../lib/once-async';
 import { joinPath } from '../platform/files/files';
 import type { SqlDatabase, SqlitePort } from '../platform/sqlite/sqlite';
 import { ZodeMigrations } from './migrations/zode-migrations';
@@ -13,8 +14,7 @@ export const ZODE_SCHEMA_VERSION = 3;
  * rolls everything back, closes the connection and leaves the cache empty for the next try.
  */
 export class ZodeDatabase {
-  private cached: SqlDatabase | null = null;
-  private pending: Promise<SqlDatabase> | null = null;
+  private readonly connection = new OnceAsync(() => this.openAndMigrate());
 
   constructor(
     private readonly sqlite: SqlitePort,
@@ -23,19 +23,9 @@ export class ZodeDatabase {
   ) {}
 
   open(): Promise<SqlDatabase> {
-    if (this.cached?.isOpen) return Promise.resolve(this.cached);
-    this.pending ??= this.openAndMigrate().then(
-      (db) => {
-        this.cached = db;
-        this.pending = null;
-        return db;
-      },
-      (error: unknown) => {
-        this.pending = null;
-        throw error;
-      },
-    );
-    return this.pending;
+    // A connection that was closed under us is opened afresh.
+    if (this.connection.current?.isOpen === false) this.connection.reset();
+    return this.connection.get();
   }
 
   private async openAndMigrate(): Promise<SqlDatabase> {

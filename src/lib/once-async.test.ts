@@ -29,4 +29,22 @@ describe('OnceAsync', () => {
     expect(once.current).toBeUndefined();
     expect(await once.get()).toBe(2);
   });
+
+  it('lets an attempt under way at reset settle for its callers without keeping its value', async () => {
+    const made: string[] = [];
+    let finish!: () => void;
+    const once = new OnceAsync(async () => {
+      const name = `v${made.length + 1}`;
+      made.push(name);
+      if (name === 'v1') await new Promise<void>((resolve) => (finish = resolve));
+      return name;
+    });
+    const early = once.get();
+    expect(once.peek()).toBe(early);
+    once.reset();
+    expect(once.peek()).toBeUndefined();
+    const late = once.get();
+    finish();
+    expect([await early, await late, once.current, await once.get()]).toEqual(['v1', 'v2', 'v2', 'v2']);
+  });
 });

@@ -6,24 +6,31 @@
 export class OnceAsync<T> {
   private value: { readonly ok: T } | undefined;
   private pending: Promise<T> | undefined;
+  /** Bumped by `reset`, so that an attempt started before it neither keeps nor clears anything. */
+  private generation = 0;
 
   constructor(private readonly make: () => Promise<T>) {}
 
   /** The kept value, the attempt under way, or a new attempt. */
   get(): Promise<T> {
     if (this.value) return Promise.resolve(this.value.ok);
-    this.pending ??= this.make().then(
+    if (this.pending) return this.pending;
+    const generation = this.generation;
+    const attempt = this.make().then(
       (result) => {
-        this.value = { ok: result };
-        this.pending = undefined;
+        if (generation === this.generation) {
+          this.value = { ok: result };
+          this.pending = undefined;
+        }
         return result;
       },
       (error: unknown) => {
-        this.pending = undefined;
+        if (generation === this.generation) this.pending = undefined;
         throw error;
       },
     );
-    return this.pending;
+    this.pending = attempt;
+    return attempt;
   }
 
   /** The value, once made. */
@@ -31,8 +38,14 @@ export class OnceAsync<T> {
     return this.value?.ok;
   }
 
-  /** Forgets the kept value (an attempt under way still settles for its own callers). */
+  /** The kept value or the attempt under way, without starting one; for closing what was made. */
+  peek(): Promise<T> | undefined {
+    return this.value ? Promise.resolve(this.value.ok) : this.pending;
+  }
+
+  /** Forgets the kept value and the attempt under way (which still settles for its own callers). */
   reset(): void {
+    this.generation++;
     this.value = undefined;
     this.pending = undefined;
   }

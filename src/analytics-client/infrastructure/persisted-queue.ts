@@ -1,3 +1,4 @@
+import { OnceAsync } from '../../lib/once-async';
 import { QueuedEvent } from '../domain/queued-event';
 import type { QueueSqlDatabase, QueueSqlOpener, UmamiQueue } from '../domain/ports';
 
@@ -21,8 +22,7 @@ export interface PersistedQueueOptions {
  * one opening, and a failed opening is forgotten so that the next use tries again.
  */
 export class PersistedQueue implements UmamiQueue {
-  private db: QueueSqlDatabase | undefined;
-  private opening: Promise<QueueSqlDatabase> | undefined;
+  private readonly connection = new OnceAsync(() => this.openDatabase());
   private closed = false;
   private readonly now: () => number;
 
@@ -36,25 +36,14 @@ export class PersistedQueue implements UmamiQueue {
 
   /** The open database; a state error before it has been opened. */
   get database(): QueueSqlDatabase {
-    if (!this.db) throw new Error('PersistedQueue used before open; call _ensureOpen first');
-    return this.db;
+    const db = this.connection.current;
+    if (!db) throw new Error('PersistedQueue used before open; call _ensureOpen first');
+    return db;
   }
 
   async _ensureOpen(): Promise<QueueSqlDatabase> {
     if (this.closed) throw new Error('PersistedQueue is closed');
-    if (this.db) return this.db;
-    this.opening ??= this.openDatabase().then(
-      (db) => {
-        this.db = db;
-        this.opening = undefined;
-        return db;
-      },
-      (error: unknown) => {
-        this.opening = undefined;
-        throw error;
-      },
-    );
-    return this.opening;
+    return this.connection.get();
   }
 
   /** Adds an event; when the queue is full the oldest go first, so the newest always gets in. */
@@ -102,10 +91,9 @@ export class PersistedQueue implements UmamiQueue {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const pending = this.opening;
-    if (pending) await pending.catch(() => undefined);
-    const db = this.db;
-    this.db = undefined;
+    const made = this.connection.peek();
+    this.connection.reset();
+    const db = await made?.catch(() => undefined);
     await db?.close();
   }
 

@@ -1,3 +1,4 @@
+import { OnceAsync } from '../../lib/once-async';
 import type { EncryptedStore } from './encrypted-store';
 
 const DATABASE_NAME = 'zode-encrypted-store';
@@ -19,7 +20,7 @@ interface SealedValue {
  * read its bytes, and the stored values are unreadable without it.
  */
 export class IndexedDbEncryptedStore implements EncryptedStore {
-  private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  private readonly connection = new OnceAsync(() => this.openOnce());
 
   constructor(
     private readonly factory: IDBFactory = globalThis.indexedDB,
@@ -64,17 +65,14 @@ export class IndexedDbEncryptedStore implements EncryptedStore {
 
   /** Closes the connection; the next operation opens it again. */
   async close(): Promise<void> {
-    const opened = this.opened;
-    this.opened = undefined;
-    if (opened) (await opened.catch(() => undefined))?.db.close();
+    const made = this.connection.peek();
+    this.connection.reset();
+    (await made?.catch(() => undefined))?.db.close();
   }
 
+  /** The database and its values key; opened once, a failed opening is tried again next time. */
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.opened ??= this.openOnce().catch((error: unknown) => {
-      this.opened = undefined;
-      throw error;
-    });
-    return this.opened;
+    return this.connection.get();
   }
 
   private async openOnce(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
