@@ -373,6 +373,38 @@ describe('ZodeRepository aggregates', () => {
   });
 });
 
+describe('ZodeRepository on a transaction', () => {
+  it('runs every operation on the transaction and commits them together', async () => {
+    const { db, repo } = await freshStore();
+    const seen = await repo.transaction(async (scoped) => {
+      await scoped.insert(mark('a', '2024-03-01T08:00:00.000', { moodId: 'calm' }));
+      await scoped.insert(mark('b', '2024-03-02T08:00:00.000', { location: 'Home' }));
+      // Statements from outside the transaction wait for it, so these must all run inside it.
+      const stats = await scoped.stats();
+      const scale = await scoped.resolveScrubScale(68, null, null);
+      return { ids: (await scoped.listPage()).map((m) => m.id), stats, scale };
+    });
+    expect(seen.ids).toEqual(['b', 'a']);
+    expect(seen.stats).toMatchObject({ total: 2, dayCount: 2, topMoodId: 'calm', placeCount: 1 });
+    expect(seen.scale).toBeNull();
+    expect((await repo.listPage()).map((m) => m.id)).toEqual(['b', 'a']);
+    // A transaction opened by the caller serves as well.
+    await db.transaction((tx) => repo.on(tx).insert(mark('c', '2024-03-03T08:00:00.000')));
+    expect((await repo.stats()).total).toBe(3);
+  });
+
+  it('rolls every insert back when the body fails, and passes the failure on', async () => {
+    const { repo } = await freshStore();
+    await expect(
+      repo.transaction(async (scoped) => {
+        await scoped.insert(mark('a', '2024-03-01T08:00:00.000', { content: 'x' }));
+        await scoped.insert(mark('a', '2024-03-02T08:00:00.000', { content: 'y' }));
+      }),
+    ).rejects.toThrow(/UNIQUE|constraint/i);
+    expect(await repo.listPage()).toEqual([]);
+  });
+});
+
 describe('ZodeRepository.deleteAll', () => {
   it('deletes the rows, then the photos, and keeps the connection', async () => {
     const calls: string[] = [];

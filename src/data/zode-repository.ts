@@ -1,6 +1,6 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 import { resolveScrubScaleFrom } from '../models/scrub-resolution';
 import { scrubBucketEndExclusive } from '../models/scrub-scale';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
@@ -48,9 +48,12 @@ export interface MediaCleaner {
   deleteAllMedia(): Promise<void>;
 }
 
-/** Gives the one shared connection to marks.db (opening and migrating it on first use). */
+/**
+ * Where the repository's statements run: the one shared connection to marks.db (opened and
+ * migrated on first use), or a transaction on it.
+ */
 export interface ZodeConnectionSource {
-  open(): Promise<SqlDatabase>;
+  open(): Promise<SqlExecutor>;
 }
 
 const COLUMNS = 'id, created_at, location, mood_id, content, image_path';
@@ -122,8 +125,9 @@ SELECT COUNT(*) AS month_count FROM months WHERE ym != ''`;
 
 /**
  * Every query over `marks`: keyset paging in both directions and at a scrubber bucket,
- * insertion, the aggregates, and deleting everything. Keeps no state; each operation takes the
- * shared connection.
+ * insertion, the aggregates, and deleting everything. Keeps no state; each operation takes its
+ * executor from the connection source: the shared connection, or a transaction handed in
+ * through `on` or `transaction`.
  *
  * Paging compares (created_at, id) as a row value, `(created_at, id) < (?, ?)`, which for
  * these NOT NULL columns is the same condition as `created_at < ? OR (created_at = ? AND id < ?)`
@@ -136,8 +140,22 @@ export class ZodeRepository {
     private readonly media: MediaCleaner,
   ) {}
 
-  private get _db(): Promise<SqlDatabase> {
+  private get _db(): Promise<SqlExecutor> {
     return this.database.open();
+  }
+
+  /** The same operations, run on `executor` (a transaction of the connection, say). */
+  on(executor: SqlExecutor): ZodeRepository {
+    return new ZodeRepository({ open: async () => executor }, this.media);
+  }
+
+  /**
+   * Runs `body` with the operations inside one transaction on the connection: committed when
+   * `body` resolves, rolled back when it throws (the error is passed on).
+   */
+  async transaction<T>(body: (repository: ZodeRepository) => Promise<T>): Promise<T> {
+    const db = await this._db;
+    return db.transaction((tx) => body(this.on(tx)));
   }
 
   /** Up to 30 marks, newest first; see `ListPageOptions` for the four forms. */
@@ -170,7 +188,7 @@ export class ZodeRepository {
    * index search starts right at the page.
    */
   private selectOlder(
-    db: SqlDatabase,
+    db: SqlExecutor,
     cursor: { text: string; id: string | null } | null,
     end: string | null,
   ): Promise<SqlRow[]> {
@@ -197,7 +215,7 @@ export class ZodeRepository {
    * Together the parts hold exactly the rows with `ym <= key`.
    */
   private selectAtOrBeforeMonth(
-    db: SqlDatabase,
+    db: SqlExecutor,
     key: string,
     cursor: { text: string; id: string | null } | null,
   ): Promise<SqlRow[]> {
@@ -269,7 +287,7 @@ export class ZodeRepository {
    * (which the engine in the browser does slowly): the few distinct ids are found first, then
    * counted side by side in one pass. A store with very many distinct ids takes the plain query.
    */
-  private async topMoodId(db: SqlDatabase): Promise<string | undefined> {
+  private async topMoodId(db: SqlExecutor): Promise<string | undefined> {
     const ids = (
       await db.select(
         `SELECT DISTINCT mood_id FROM marks WHERE mood_id IS NOT NULL AND mood_id != '' LIMIT ${MAX_PIVOT_MOODS + 1}`,

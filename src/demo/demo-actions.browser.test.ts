@@ -32,4 +32,18 @@ describe('preview fill and clear-all on OPFS', () => {
     const state = marksProvider.read(reopened);
     expect(state.status === 'data' && state.value.items).toEqual([]);
   });
+
+  it('passes on the failed insert of a fill whose transaction the engine rolled back', async () => {
+    const store = opfsZodeStore(sqlite, `/demo-${crypto.randomUUID()}`);
+    const db = await store.get(zodeDatabaseProvider).open();
+    // As on a full disk: the insert fails and takes the whole transaction with it.
+    await db.execute(
+      "CREATE TEMP TRIGGER full BEFORE INSERT ON marks WHEN (SELECT COUNT(*) FROM marks) >= 4 BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END",
+    );
+    const failure = await runPreviewFill(store).catch((error: unknown) => error);
+    await db.execute('DROP TRIGGER full');
+    expect(String(failure)).toContain('disk full');
+    expect(String(failure)).not.toContain('cannot commit');
+    expect((await store.get(zodeStatsProvider)).total).toBe(0);
+  });
 });

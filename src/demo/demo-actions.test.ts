@@ -83,21 +83,34 @@ describe('runPreviewFill', () => {
     expect(windowOf(store).items[0]!.id).toBe('late');
   });
 
-  it('keeps the marks of a failed fill, leaves the summaries and the window, and passes the failure on', async () => {
-    const { store, repository } = await startedStore(3);
-    const statsBefore = store.get(zodeStatsProvider);
-    const windowBefore = windowOf(store);
-    // The engine refuses the sixth sample.
-    const db = await store.get(zodeDatabaseProvider).open();
-    await db.execute(
-      "CREATE TEMP TRIGGER full BEFORE INSERT ON marks WHEN (SELECT COUNT(*) FROM marks) >= 8 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    await expect(runPreviewFill(store, { now: () => now })).rejects.toThrow('disk full');
-    expect((await repository.stats()).total).toBe(3 + 5);
-    expect([store.get(scrubUnitMemoryProvider), store.get(scrubHardMaxMemoryProvider)]).toEqual([null, null]);
-    expect(store.get(zodeStatsProvider)).toBe(statsBefore);
-    expect(windowOf(store)).toBe(windowBefore);
-  });
+  it.each([
+    // The statement fails and the transaction goes on: the samples before it are kept.
+    ['ABORT', 'keeps the samples inserted before it', 3 + 5],
+    // The engine rolls the whole transaction back, as it does on a full disk: none stay, and
+    // the commit that follows fails, but the caller must still get the insert's error.
+    ['ROLLBACK', 'keeps none of the samples when the engine rolled the transaction back', 3],
+  ])(
+    'a failed insert (RAISE %s) %s, leaves the summaries and the window, and passes its own error on',
+    async (raise, _name, total) => {
+      const { store, repository } = await startedStore(3);
+      const statsBefore = store.get(zodeStatsProvider);
+      const windowBefore = windowOf(store);
+      // The engine refuses the sixth sample.
+      const db = await store.get(zodeDatabaseProvider).open();
+      await db.execute(
+        `CREATE TEMP TRIGGER full BEFORE INSERT ON marks WHEN (SELECT COUNT(*) FROM marks) >= 8 BEGIN SELECT RAISE(${raise}, 'disk full'); END`,
+      );
+      const failure = await runPreviewFill(store, { now: () => now }).catch((error: unknown) => error);
+      expect(String(failure)).toContain('disk full');
+      expect((await repository.stats()).total).toBe(total);
+      expect([store.get(scrubUnitMemoryProvider), store.get(scrubHardMaxMemoryProvider)]).toEqual([
+        null,
+        null,
+      ]);
+      expect(store.get(zodeStatsProvider)).toBe(statsBefore);
+      expect(windowOf(store)).toBe(windowBefore);
+    },
+  );
 });
 
 describe('runClearAllMarks', () => {

@@ -1,5 +1,4 @@
-import { ZodeRepository } from '../data/zode-repository';
-import type { SqlDatabase, SqlExecutor } from '../platform/sqlite/sqlite';
+import type { ZodeRepository } from '../data/zode-repository';
 import type { ZodeStore } from '../providers/app-store';
 import { invalidate } from '../providers/invalidation';
 import {
@@ -8,11 +7,7 @@ import {
   scrubScaleProvider,
   scrubUnitMemoryProvider,
 } from '../providers/marks-provider';
-import {
-  zodeDatabaseProvider,
-  zodeRepositoryProvider,
-  zodeStatsProvider,
-} from '../providers/store-providers';
+import { zodeRepositoryProvider, zodeStatsProvider } from '../providers/store-providers';
 import type { FillOptions, SampleSink } from './seed-filler';
 import { fillPreviewMarks } from './seed-filler';
 
@@ -40,50 +35,41 @@ export async function _afterFill<T>(store: ZodeStore, fill: () => Promise<T>): P
 
 /** Fills the store with about three years of sample marks; returns how many went in. */
 export function runPreviewFill(store: ZodeStore, options?: FillOptions): Promise<number> {
-  return _afterFill(store, () => insertingInOneTransaction(store, (sink) => fillPreviewMarks(sink, options)));
+  const repository = store.get(zodeRepositoryProvider);
+  return _afterFill(store, () =>
+    insertingInOneTransaction(repository, (sink) => fillPreviewMarks(sink, options)),
+  );
 }
 
 /**
- * Runs `body` with a sink whose inserts go through the repository one by one, all in one
- * transaction: on this storage every commit costs tens of milliseconds, so a few hundred
- * separate commits would take seconds. What was inserted before `body` failed is committed all
- * the same (a failed INSERT itself stores nothing), then the failure is passed on, so the marks
- * stored before a failure stay as they would with separate commits.
+ * Runs `body` with the repository's operations inside one transaction: on this storage every
+ * commit costs tens of milliseconds, so a few hundred separate commits would take seconds.
+ *
+ * When an insert fails, the marks inserted before it are committed all the same, as separate
+ * commits would have kept them, unless the engine has already rolled the whole transaction back
+ * itself (it does on a full disk or an I/O error): then none of the fill stays. Either way the
+ * caller gets the insert's own error, never the failed commit's that follows it.
  */
 async function insertingInOneTransaction<T>(
-  store: ZodeStore,
+  repository: ZodeRepository,
   body: (sink: SampleSink) => Promise<T>,
 ): Promise<T> {
-  const db = await store.get(zodeDatabaseProvider).open();
   let failure: { error: unknown } | undefined;
-  const value = await db.transaction(async (tx) => {
-    const scoped = new ZodeRepository(
-      { open: async () => boundTo(db, tx) },
-      { deleteAllMedia: async () => {} },
-    );
-    try {
-      return await body(scoped);
-    } catch (error) {
-      failure = { error };
-      return undefined;
-    }
-  });
+  let value: T | undefined;
+  try {
+    value = await repository.transaction(async (scoped) => {
+      try {
+        return await body(scoped);
+      } catch (error) {
+        failure = { error };
+        return undefined;
+      }
+    });
+  } catch (commitError) {
+    if (!failure) throw commitError;
+  }
   if (failure) throw failure.error;
   return value as T;
-}
-
-/** The connection as seen from inside one of its transactions. */
-function boundTo(db: SqlDatabase, tx: SqlExecutor): SqlDatabase {
-  return {
-    path: db.path,
-    get isOpen() {
-      return db.isOpen;
-    },
-    close: () => db.close(),
-    execute: (sql, params) => tx.execute(sql, params),
-    select: (sql, params) => tx.select(sql, params),
-    transaction: (inner, options) => tx.transaction(inner, options),
-  };
 }
 
 /**

@@ -93,8 +93,9 @@ export function _buildZode(random: RandomSource, createdAt: LocalDateTime, newId
 
 /**
  * Fills the store with about three years of sample marks, from the month three years back up
- * to the current one, 2 to 12 attempts a month. Marks are inserted one by one, so those stored
- * before a failure stay. Returns how many were inserted.
+ * to the current one, 2 to 12 attempts a month. Marks are inserted one by one, each awaited
+ * before the next; the first failed insert ends the fill and is passed on. Returns how many
+ * were inserted.
  */
 export async function fillPreviewMarks(store: SampleSink, options: FillOptions = {}): Promise<number> {
   const random = options.random ?? defaultRandom;
