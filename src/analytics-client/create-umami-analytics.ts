@@ -5,9 +5,10 @@ import { DefaultDeviceIdService } from './infrastructure/default-device-id-servi
 import { DefaultDeviceInfoService } from './infrastructure/default-device-info-service';
 import { PersistedQueue } from './infrastructure/persisted-queue';
 import { TrackingCollector } from './infrastructure/tracking-collector';
+import { persistedState } from '../config/persisted-state';
 
-export const QUEUE_FILE_NAME = 'umami_queue.db';
-export const FIRST_LAUNCH_KEY = 'umami_first_launch';
+export const QUEUE_FILE_NAME = persistedState.analyticsQueueDatabase.file;
+export const FIRST_LAUNCH_KEY = persistedState.analyticsFirstLaunch.key;
 const QUEUE_MAX_EVENTS = 500;
 const QUEUE_MAX_AGE_MS = 48 * 60 * 60 * 1000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -1,6 +1,7 @@
 import type { PreferencesStore } from '../platform/preferences/preferences';
+import { persistedState } from '../config/persisted-state';
 
-export const ANALYTICS_USER_ID_KEY = 'analytics_user_id';
+export const ANALYTICS_USER_ID_KEY = persistedState.analyticsUserId.key;
 
 /** The random per-installation id analytics reports under, kept in the preferences. */
 export class AnalyticsUserIdStore {

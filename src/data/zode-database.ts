@@ -3,8 +3,9 @@ import { joinPath } from '../platform/files/files';
 import type { SqlDatabase, SqlitePort } from '../platform/sqlite/sqlite';
 import { ZodeMigrations } from './migrations/zode-migrations';
 import type { ZodeMigrationStep } from './migrations/zode-migrations';
+import { persistedState } from '../config/persisted-state';
 
-export const ZODE_DB_FILE = 'marks.db';
+export const ZODE_DB_FILE = persistedState.marksDatabase.file;
 export const ZODE_SCHEMA_VERSION = 3;
 
 /**

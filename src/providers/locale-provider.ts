@@ -1,13 +1,14 @@
 import { Locale } from '../l10n/locale';
 import { platformAtom } from './platform-provider';
 import { Notifier, notifierProvider } from './notifier';
+import { persistedState } from '../config/persisted-state';
 
 export type AppLocalePreference = 'system' | 'english' | 'chinese';
 
 /** Every preference, in the order the language page lists them. */
 export const appLocalePreferences: readonly AppLocalePreference[] = ['system', 'english', 'chinese'];
 
-const APP_LOCALE_KEY = 'app_locale';
+const APP_LOCALE_KEY = persistedState.appLocale.key;
 
 /**
  * The language override: none while the device language is followed, else the chosen Locale.

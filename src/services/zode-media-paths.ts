@@ -7,9 +7,10 @@
  * A mark stores only "images/YYYY/MM/ID.jpg", relative to the media root, always with "/".
  */
 
-export const MEDIA_ROOT_NAME = 'zode_media';
-export const PENDING_DIR_NAME = '.pending';
-export const IMAGES_DIR_NAME = 'images';
+export const MEDIA_ROOT_NAME = persistedState.mediaFolder.name;
+import { persistedState } from '../config/persisted-state';
+export const PENDING_DIR_NAME = persistedState.mediaPendingFolder.name;
+export const IMAGES_DIR_NAME = persistedState.mediaImagesFolder.name;
 export const DISPLAY_SUFFIX = '.jpg';
 export const THUMB_SUFFIX = '_thumb.jpg';
 

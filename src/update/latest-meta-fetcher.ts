@@ -6,8 +6,9 @@ import type { PreferencesStore } from '../platform/preferences/preferences';
 import type { AppUpdateTrigger } from './app-update-state';
 import { HttpStatusError } from './http-status-error';
 import { updateLog } from './update-log';
+import { persistedState } from '../config/persisted-state';
 
-export const LAST_META_CHECK_DAY_KEY = 'app_update_last_successful_meta_check_day';
+export const LAST_META_CHECK_DAY_KEY = persistedState.updateLastMetaCheckDay.key;
 
 const CONNECT_TIMEOUT_MS = 20_000;
 const RECEIVE_TIMEOUT_MS = 30_000;

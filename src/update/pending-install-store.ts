@@ -2,8 +2,9 @@ import { isJsonObject } from '../models/json-values';
 import { LatestRelease } from '../models/latest-release';
 import type { PreferencesStore } from '../platform/preferences/preferences';
 import { updateLog } from './update-log';
+import { persistedState } from '../config/persisted-state';
 
-export const PENDING_INSTALL_KEY = 'app_update_pending_install_json';
+export const PENDING_INSTALL_KEY = persistedState.updatePendingInstall.key;
 
 export interface PendingInstall {
   readonly path: string;

@@ -5,8 +5,9 @@ import { joinPath } from '../platform/files/files';
 import type { RandomPort } from '../platform/random/random';
 import { AppUpdatePaths } from './app-update-paths';
 import { updateLog } from './update-log';
+import { persistedState } from '../config/persisted-state';
 
-export const LUCK_FILE_NAME = 'luck_number.txt';
+export const LUCK_FILE_NAME = persistedState.luckNumberFile.name;
 
 /** The published percentage limited to 1..100 (0 and below admit luck number 1 only). */
 export function clampRolloutPercent(percent: number): number {

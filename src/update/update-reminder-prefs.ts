@@ -1,7 +1,8 @@
 import type { LatestRelease } from '../models/latest-release';
 import type { PreferencesStore } from '../platform/preferences/preferences';
+import { persistedState } from '../config/persisted-state';
 
-export const IGNORED_RELEASE_KEY = 'app_update_ignored_release_fingerprint';
+export const IGNORED_RELEASE_KEY = persistedState.updateIgnoredRelease.key;
 
 /** The one release the user chose to skip, remembered by version and build number. */
 export const UpdateReminderPrefs = {

@@ -1,9 +1,10 @@
 import { OnceAsync } from '../../lib/once-async';
 import type { EncryptedStore } from './encrypted-store';
+import { persistedState } from '../../config/persisted-state';
 
-const DATABASE_NAME = 'zode-encrypted-store';
-const KEYS = 'keys';
-const VALUES = 'values';
+const { database, version: DATABASE_VERSION, objectStores } = persistedState.encryptedStoreDatabase;
+const DATABASE_NAME: string = database;
+const [KEYS, VALUES] = objectStores;
 const KEY_ID = 'values-key';
 const IV_BYTES = 12;
 
@@ -76,7 +77,7 @@ export class IndexedDbEncryptedStore implements EncryptedStore {
   }
 
   private async openOnce(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    const opening = this.factory.open(this.databaseName, 1);
+    const opening = this.factory.open(this.databaseName, DATABASE_VERSION);
     opening.onupgradeneeded = () => {
       opening.result.createObjectStore(KEYS);
       opening.result.createObjectStore(VALUES);

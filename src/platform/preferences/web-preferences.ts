@@ -1,4 +1,5 @@
 import type { PreferencesStore } from './preferences';
+import { persistedState } from '../../config/persisted-state';
 
 /**
  * Preferences over `localStorage`. Each value is stored with its type tag so that reading a key
@@ -8,7 +9,7 @@ import type { PreferencesStore } from './preferences';
 export class WebPreferencesStore implements PreferencesStore {
   constructor(
     private readonly storage: Storage = globalThis.localStorage,
-    private readonly prefix = 'zode.',
+    private readonly prefix: string = persistedState.webPreferences.prefix,
   ) {}
 
   async getString(key: string): Promise<string | null> {
