@@ -49,7 +49,7 @@ function areaOf(file) {
   return rest.length === 0 ? first.replace(/\.[^.]+$/, '') : first;
 }
 
-/** Specifiers of static imports and re-exports, side-effect imports and dynamic imports. */
+/** Specifiers of static imports and re-exports, side-effect and dynamic imports, worker entries. */
 function specifiersOf(text) {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
   const found = [];
@@ -57,6 +57,8 @@ function specifiersOf(text) {
     /\b(?:import|export)\s[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
     /\bimport\s*['"]([^'"]+)['"]/g,
     /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+    // A worker's entry module, started with new Worker(new URL('./x.worker.ts', import.meta.url)).
+    /\bnew\s+URL\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url\s*\)/g,
   ];
   for (const pattern of patterns) for (const match of code.matchAll(pattern)) found.push(match[1]);
   return found;

@@ -55,7 +55,7 @@ describe('check-import-layers', () => {
       'a cycle between areas of one layer',
       {
         'update/u.ts': "import { a } from '../analytics/a';\nexport const u = a;",
-        'analytics/a.ts': "import('../update/u');\nexport const a = 1;",
+        'analytics/a.ts': "new Worker(new URL('../update/u.ts', import.meta.url));\nexport const a = 1;",
       },
       ['cycle between areas: analytics -> update -> analytics'],
     ],
@@ -63,7 +63,7 @@ describe('check-import-layers', () => {
       'a cycle between files of one folder',
       {
         'data/a.ts': "import { b } from './b';\nexport const a = b;",
-        'data/b.ts': "import { c } from './nested/c';\nexport const b = c;",
+        'data/b.ts': "const c = await import('./nested/c');\nexport const b = c;",
         'data/nested/c.ts': "import { a } from '../a';\nexport const c = a;",
       },
       ['cycle between files: src/data/a.ts -> src/data/b.ts -> src/data/nested/c.ts -> src/data/a.ts'],
