@@ -265,5 +265,5 @@ function prependNewerPage(current: MarksListState, page: readonly Zode[]): Marks
   return new MarksListState({ items: list, hasMoreOlder, hasMoreNewer: true, phase: 'anchored' }, anchor);
 }
 
-/** The marks window; its notifier is created once per store and lives as long as it. */
+/** The marks window; its notifier is created once per store, outside rendering, and kept until invalidated. */
 export const marksProvider = notifierProvider(() => new MarksNotifier(), asyncLoading<MarksListState>());
