@@ -40,7 +40,10 @@ interface OpenSession {
 /** Hands a failed commit to the platform's handler of uncaught errors; nobody awaits it here. */
 function reportCommitFailure(error: unknown): void {
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else queueMicrotask(() => { throw error; });
+  else
+    queueMicrotask(() => {
+      throw error;
+    });
 }
 
 /**
@@ -61,7 +64,9 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
   const guardRef = useRef<_ScrubTerminalGuard | null>(null);
   const [session, setSession] = useState<OpenSession | null>(null);
   const [previewKey, setPreviewKey] = useState<string | null>(null);
-  const [keyboard, setKeyboard] = useState<{ readonly from: string | null; readonly key: string } | null>(null);
+  const [keyboard, setKeyboard] = useState<{ readonly from: string | null; readonly key: string } | null>(
+    null,
+  );
   const onCommitRef = useRef(onCommit);
   useLayoutEffect(() => {
     onCommitRef.current = onCommit;
@@ -85,7 +90,11 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
   };
 
   // The latest closures and layout for the session, which outlives the render that opened it.
-  const actions = useRef({ closeSessionShell, openSession: (_e: PointerEvent, _l: ScrubTrackLayout) => {}, layout });
+  const actions = useRef({
+    closeSessionShell,
+    openSession: (_e: PointerEvent, _l: ScrubTrackLayout) => {},
+    layout,
+  });
   const sessionIds = useRef(0);
 
   const openSession = (event: PointerEvent, trackLayout: ScrubTrackLayout) => {

@@ -131,10 +131,7 @@ describe('scrubSessionMarks', () => {
     );
   });
 
-  it.each([
-    [{ stops: [] }],
-    [{ height: 0 }],
-  ])('draws nothing for %j', (over) => {
+  it.each([[{ stops: [] }], [{ height: 0 }]])('draws nothing for %j', (over) => {
     expect(scrubSessionMarks(layout(over))).toEqual([]);
   });
 

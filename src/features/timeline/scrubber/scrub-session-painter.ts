@@ -61,7 +61,10 @@ export function scrubBellWeight(distance: number): number {
 }
 
 /** A tick's ends: it stands off the rail by up to 42 px and grows from 5 to 19 px near the finger. */
-export function scrubTickSpan(width: number, weight: number): { readonly left: number; readonly right: number } {
+export function scrubTickSpan(
+  width: number,
+  weight: number,
+): { readonly left: number; readonly right: number } {
   const right = width - SCRUB_RAIL_INSET - 42 * weight;
   return { left: right - (5 + 14 * weight), right };
 }
@@ -111,7 +114,13 @@ export function scrubLabelPlate(
   y: number,
   textWidth: number,
   fontSize: number,
-): { readonly x: number; readonly y: number; readonly width: number; readonly height: number; readonly textRight: number } {
+): {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly textRight: number;
+} {
   const textRight = tickLeft - 6;
   return {
     x: textRight - textWidth - 4,

@@ -35,7 +35,8 @@ export function captureFrozenFrame(source: HTMLElement): FrozenFrame | null {
       if (original.scrollTop !== 0 || original.scrollLeft !== 0) {
         offsets.push({ element: twin, top: original.scrollTop, left: original.scrollLeft });
       }
-      if (original instanceof HTMLCanvasElement && twin instanceof HTMLCanvasElement) copyCanvas(original, twin);
+      if (original instanceof HTMLCanvasElement && twin instanceof HTMLCanvasElement)
+        copyCanvas(original, twin);
       twin.removeAttribute('id');
     });
   } catch {

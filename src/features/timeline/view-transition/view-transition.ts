@@ -46,7 +46,10 @@ const translate = (y: number) => `translateY(${y}px)`;
  * Runs `action` behind a slide. Without a picture (the list is not on screen) there is no
  * animation, but the action and the settle still run.
  */
-export async function runViewTransition(target: ViewTransitionTarget, options: ViewTransitionOptions): Promise<void> {
+export async function runViewTransition(
+  target: ViewTransitionTarget,
+  options: ViewTransitionOptions,
+): Promise<void> {
   const { viewport, list } = target;
   const { towardsOlder, signal, onPhase } = options;
   let frame: FrozenFrame | null = captureFrozenFrame(list);
@@ -80,14 +83,21 @@ export async function runViewTransition(target: ViewTransitionTarget, options: V
     if (signal?.aborted || !frame) return;
 
     enter('sliding');
-    const timing: KeyframeAnimationOptions = { duration: VT_SLIDE_MS, easing: ZodeCurves.easeInOutCubic, fill: 'forwards' };
+    const timing: KeyframeAnimationOptions = {
+      duration: VT_SLIDE_MS,
+      easing: ZodeCurves.easeInOutCubic,
+      fill: 'forwards',
+    };
     const offsets = (t: number) => ({
       from: _fromSlideOffset('sliding', t, extent, towardsOlder),
       list: _listSlideOffset('sliding', t, extent, towardsOlder),
     });
     const [start, end] = [offsets(0), offsets(1)];
     animations.push(
-      frame.element.animate([{ transform: translate(start.from) }, { transform: translate(end.from) }], timing),
+      frame.element.animate(
+        [{ transform: translate(start.from) }, { transform: translate(end.from) }],
+        timing,
+      ),
       list.animate([{ transform: translate(start.list) }, { transform: translate(end.list) }], timing),
     );
     await Promise.all(animations.map((animation) => animation.finished));
