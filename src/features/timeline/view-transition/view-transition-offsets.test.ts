@@ -15,7 +15,7 @@ describe('slide offsets', () => {
     ['sliding', 0.25, false, 200, -600], // old picture down, new list down from above
     ['sliding', 1, false, 800, 0],
   ] as const)('%s at t=%s (older: %s): frame %s, list %s', (phase: _VtPhase, t, older, frame, list) => {
-    expect(_fromSlideOffset(phase, t, 800, older)).toBe(frame);
+    expect(_fromSlideOffset(phase, t, 800, older) + 0).toBe(frame);
     expect(_listSlideOffset(phase, t, 800, older) + 0).toBe(list);
   });
 
