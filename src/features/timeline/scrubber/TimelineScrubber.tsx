@@ -63,7 +63,12 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
   const trackRef = useRef<HTMLDivElement>(null);
   const guardRef = useRef<_ScrubTerminalGuard | null>(null);
   const [session, setSession] = useState<OpenSession | null>(null);
-  const [previewKey, setPreviewKey] = useState<string | null>(null);
+  // What the slider announced at the last render; a session announces the stop under the finger
+  // straight on the element, so that a drag renders nothing, and puts this back when it ends.
+  const announced = useRef<{ text: string | undefined; now: number | undefined }>({
+    text: undefined,
+    now: undefined,
+  });
   const [keyboard, setKeyboard] = useState<{ readonly from: string | null; readonly key: string } | null>(
     null,
   );
@@ -76,11 +81,24 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     onCommitRef.current(unit, key).catch(reportCommitFailure);
   };
 
+  const announce = (key: string | null, trackLayout: ScrubTrackLayout) => {
+    const track = trackRef.current;
+    if (!track) return;
+    const index = key === null ? -1 : trackLayout.stops.indexOf(key);
+    const text = key === null ? announced.current.text : lensText(key, trackLayout);
+    const now = key === null ? announced.current.now : trackLayout.stops.length - 1 - index;
+    if (text === undefined) track.removeAttribute('aria-valuetext');
+    else track.setAttribute('aria-valuetext', text);
+    if (now === undefined || index < -1) track.removeAttribute('aria-valuenow');
+    else track.setAttribute('aria-valuenow', String(now));
+  };
+
+  const lensText = (key: string, trackLayout: ScrubTrackLayout) =>
+    formatScrubLens(scale.unit, key, scrubStopsCrossYear(scale.unit, trackLayout.stops));
+
   const removeOverlay = () => {
-    flushSync(() => {
-      setSession(null);
-      setPreviewKey(null);
-    });
+    flushSync(() => setSession(null));
+    announce(null, layout);
   };
 
   const closeSessionShell = () => {
@@ -94,6 +112,7 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     closeSessionShell,
     openSession: (_e: PointerEvent, _l: ScrubTrackLayout) => {},
     layout,
+    announce,
   });
   const sessionIds = useRef(0);
 
@@ -127,9 +146,12 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     guardRef.current = guard;
     guard.attach();
     setSession({ id: ++sessionIds.current, spec, guard });
-    setPreviewKey(scrubKeyAtTrackY(spec.stops, spec.trackRect.height, spec.downY - spec.trackRect.top));
+    announce(
+      scrubKeyAtTrackY(spec.stops, spec.trackRect.height, spec.downY - spec.trackRect.top),
+      trackLayout,
+    );
   };
-  actions.current = { closeSessionShell, openSession, layout };
+  actions.current = { closeSessionShell, openSession, layout, announce };
 
   useEffect(
     () => () => {
@@ -150,9 +172,12 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
   if (!showsScrubber(scale.buckets.length)) return null;
 
   const keyboardKey = keyboard && keyboard.from === currentKey ? keyboard.key : null;
-  const shownKey = previewKey ?? keyboardKey ?? indicatorKey;
+  const shownKey = keyboardKey ?? indicatorKey;
   const shownIndex = shownKey === null ? -1 : layout.stops.indexOf(shownKey);
   const count = layout.stops.length;
+  const valueText = shownKey === null ? undefined : lensText(shownKey, layout);
+  const valueNow = shownIndex < 0 ? undefined : count - 1 - shownIndex;
+  announced.current = { text: valueText, now: valueNow };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = { ArrowUp: -1, ArrowRight: -1, ArrowDown: 1, ArrowLeft: 1 }[event.key];
@@ -178,12 +203,8 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
         aria-orientation="vertical"
         aria-valuemin={0}
         aria-valuemax={Math.max(0, count - 1)}
-        aria-valuenow={shownIndex < 0 ? undefined : count - 1 - shownIndex}
-        aria-valuetext={
-          shownKey === null
-            ? undefined
-            : formatScrubLens(scale.unit, shownKey, scrubStopsCrossYear(scale.unit, layout.stops))
-        }
+        aria-valuenow={valueNow}
+        aria-valuetext={valueText}
         onPointerDown={(event: ReactPointerEvent<HTMLDivElement>) => {
           if (event.button > 0) return;
           event.preventDefault();
@@ -206,7 +227,7 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
           key={session.id}
           spec={session.spec}
           haptics={haptics}
-          onPreviewKey={setPreviewKey}
+          onPreviewKey={(key) => actions.current.announce(key, actions.current.layout)}
           callbacks={{
             onCommit: (key) => commit(session.spec.unit, key),
             onClose: () => actions.current.closeSessionShell(),
