@@ -67,6 +67,14 @@ function TimelineStandIn() {
   const layout = TimelineScrubber.layoutTrack(currentKey, scale.stopKeys, trackHeight);
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
+      {Array.from({ length: 6 }, (_, i) => (
+        <p
+          key={i}
+          style={{ margin: '0 56px 0 16px', padding: '40px 0', borderBottom: '1px solid var(--zode-lines)' }}
+        >
+          {scale.stopKeys[i * 3]} · a mark left on this day, sealed and kept.
+        </p>
+      ))}
       {reference ? (
         <div
           data-testid="touch-area"
@@ -149,7 +157,8 @@ window.scrubDrag = {
 applyZodeTheme(buildZodeTheme(), document.documentElement);
 const store = createStore();
 store.set(platformAtom, createWebPlatform());
-const locale = new Locale('en', 'US');
+const locale =
+  new URLSearchParams(location.search).get('lang') === 'zh' ? new Locale('zh', 'CN') : new Locale('en', 'US');
 createRoot(document.getElementById('root')!).render(
   <Provider store={store}>
     <LocalizationContext.Provider value={{ l10n: lookupAppLocalizations(locale), locale }}>
