@@ -86,7 +86,10 @@ export function ScrubSessionLayer({ spec, callbacks, haptics, onPreviewKey }: Sc
     if (typeof layer.showPopover === 'function') layer.showPopover();
     draw();
     // The layer is there from its first frame on; a finger lifted before then is the guard's.
-    const frame = requestAnimationFrame(() => session.start());
+    const frame = requestAnimationFrame(() => {
+      session.start();
+      layer.dataset.state = 'scrubbing';
+    });
     return () => {
       cancelAnimationFrame(frame);
       session.dispose();
@@ -95,7 +98,13 @@ export function ScrubSessionLayer({ spec, callbacks, haptics, onPreviewKey }: Sc
 
   const { trackRect } = spec;
   return createPortal(
-    <div ref={layerRef} className="zode-scrub-session" popover="manual" data-testid="scrub-session">
+    <div
+      ref={layerRef}
+      className="zode-scrub-session"
+      popover="manual"
+      data-testid="scrub-session"
+      data-state="opening"
+    >
       <div className="zode-scrub-session__veil" />
       <canvas
         ref={canvasRef}

@@ -1,7 +1,8 @@
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'react-dom';
 import { cdp, userEvent } from 'vitest/browser';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
 import { Locale } from '../../../l10n/locale';
@@ -98,20 +99,22 @@ function mount(
     stops.map((key) => ({ key, count: 1 })),
   );
   const render = (currentKey: string | null) =>
-    root!.render(
-      <Provider store={store}>
-        <LocalizationContext.Provider value={{ l10n: lookupAppLocalizations(locale), locale }}>
-          <TimelineScrubber
-            scale={scale}
-            currentKey={currentKey}
-            trackHeight={640}
-            top={TRACK_TOP}
-            onCommit={async (u, key) => {
-              commits.push({ unit: u, key, layerGone: layer() === null });
-            }}
-          />
-        </LocalizationContext.Provider>
-      </Provider>,
+    flushSync(() =>
+      root!.render(
+        <Provider store={store}>
+          <LocalizationContext.Provider value={{ l10n: lookupAppLocalizations(locale), locale }}>
+            <TimelineScrubber
+              scale={scale}
+              currentKey={currentKey}
+              trackHeight={640}
+              top={TRACK_TOP}
+              onCommit={async (u, key) => {
+                commits.push({ unit: u, key, layerGone: layer() === null });
+              }}
+            />
+          </LocalizationContext.Provider>
+        </Provider>,
+      ),
     );
   render(stops[2]!);
   return { clicks, commits, render };
@@ -122,12 +125,17 @@ const lens = () => document.querySelector('[data-testid="scrub-lens"]')?.textCon
 const slider = () => document.querySelector<HTMLElement>('[role="slider"]')!;
 const keys = (commits: { key: string }[]) => commits.map((c) => c.key);
 const lensOf = (key: string) => formatScrubLens('month', key, true);
+/** The layer has had its first frame: the session, not the guard, follows the finger now. */
+const scrubbing = () => vi.waitFor(() => expect(layer()?.dataset.state).toBe('scrubbing'));
+const lensReads = (key: string) => vi.waitFor(() => expect(lens()).toBe(lensOf(key)));
+const committed = (commits: { key: string }[], expected: readonly (string | undefined)[]) =>
+  vi.waitFor(() => expect(keys(commits)).toEqual(expected));
 
 describe('TimelineScrubber touch', () => {
   it('commits the stop under a quick tap once, after the layer is gone', async () => {
     const { commits } = mount();
-    await frames();
     await Promise.all([touch('touchStart', [{ id: 1, x: TRACK_X, y: stopY(4) }]), touch('touchEnd', [])]);
+    await committed(commits, [MONTHS[4]]);
     await frames();
     expect(commits).toEqual([{ unit: 'month', key: MONTHS[4], layerGone: true }]);
     expect(layer()).toBeNull();
@@ -135,9 +143,8 @@ describe('TimelineScrubber touch', () => {
 
   it('follows a press and slide with the lens and the slider text, and commits at the lift', async () => {
     const { commits, clicks } = mount();
-    await frames();
     await touch('touchStart', [{ id: 1, x: TRACK_X, y: stopY(1) }]);
-    await frames();
+    await scrubbing();
     expect(layer()?.matches(':popover-open')).toBe(true);
     expect(lens()).toBe(lensOf(MONTHS[1]!));
     for (const [i, dy] of [
@@ -148,14 +155,12 @@ describe('TimelineScrubber touch', () => {
       [6, 0],
     ] as const) {
       await touch('touchMove', [{ id: 1, x: TRACK_X - 30, y: stopY(i) + dy }]);
-      await frames();
-      expect(lens()).toBe(lensOf(MONTHS[i]!));
+      await lensReads(MONTHS[i]!);
       expect(slider().getAttribute('aria-valuetext')).toBe(lensOf(MONTHS[i]!));
     }
     expect(commits).toEqual([]);
     await touch('touchEnd', []);
-    await frames();
-    expect(keys(commits)).toEqual([MONTHS[6]]);
+    await committed(commits, [MONTHS[6]]);
     expect(commits[0]!.layerGone).toBe(true);
     // One click for the first move, then one per change of stop: 2, 3, 5, 6.
     expect(clicks).toHaveLength(5);
@@ -166,76 +171,68 @@ describe('TimelineScrubber touch', () => {
     ['below', 900, MONTHS.at(-1)],
   ])('sliding %s the track selects the end stop', async (_where, y, key) => {
     const { commits } = mount();
-    await frames();
     await touch('touchStart', [{ id: 1, x: TRACK_X, y: stopY(5) }]);
-    await frames();
+    await scrubbing();
     await touch('touchMove', [{ id: 1, x: TRACK_X, y }]);
-    await frames();
-    expect(lens()).toBe(lensOf(key!));
+    await lensReads(key!);
     await touch('touchEnd', []);
-    await frames();
-    expect(keys(commits)).toEqual([key]);
+    await committed(commits, [key]);
   });
 
   it('ends without a jump when a second finger touches the screen', async () => {
     const { commits } = mount();
-    await frames();
     await touch('touchStart', [{ id: 1, x: TRACK_X, y: stopY(3) }]);
-    await frames();
+    await scrubbing();
     await touch('touchMove', [{ id: 1, x: TRACK_X, y: stopY(4) }]);
+    await lensReads(MONTHS[4]!);
     await touch('touchStart', [
       { id: 1, x: TRACK_X, y: stopY(4) },
       { id: 2, x: 100, y: 500 },
     ]);
-    await frames();
-    expect(layer()).toBeNull();
+    await vi.waitFor(() => expect(layer()).toBeNull());
     await touch('touchEnd', []);
-    await frames();
+    await frames(4);
     expect(commits).toEqual([]);
   });
 
   it('commits the stop under the finger when the system cancels the touch', async () => {
     const { commits } = mount();
-    await frames();
     await touch('touchStart', [{ id: 1, x: TRACK_X, y: stopY(2) }]);
-    await frames();
+    await scrubbing();
     await touch('touchMove', [{ id: 1, x: TRACK_X, y: stopY(8) }]);
+    await lensReads(MONTHS[8]!);
     await touch('touchCancel', []);
-    await frames();
-    expect(keys(commits)).toEqual([MONTHS[8]]);
+    await committed(commits, [MONTHS[8]]);
     expect(layer()).toBeNull();
   });
 
   it('replaces a session when a finger touches the track again, without committing the first', async () => {
     const { commits } = mount();
-    await frames();
     await touch('touchStart', [{ id: 1, x: TRACK_X, y: stopY(1) }]);
-    await frames();
+    await scrubbing();
     await touch('touchStart', [
       { id: 1, x: TRACK_X, y: stopY(1) },
       { id: 2, x: TRACK_X, y: stopY(9) },
     ]);
-    await frames();
-    expect(layer()).not.toBeNull();
-    expect(lens()).toBe(lensOf(MONTHS[9]!));
+    await lensReads(MONTHS[9]!);
+    await scrubbing();
     // The first finger lifts while the second slides on.
     await touch('touchMove', [{ id: 2, x: TRACK_X, y: stopY(10) }]);
-    await frames();
+    await lensReads(MONTHS[10]!);
     expect(commits).toEqual([]);
     await touch('touchEnd', []);
-    await frames();
+    await committed(commits, [MONTHS[10]]);
+    await frames(4);
     expect(keys(commits)).toEqual([MONTHS[10]]);
   });
 
   it('opens from the empty margin above the first stop', async () => {
     const { commits } = mount();
-    await frames();
     await touch('touchStart', [{ id: 1, x: TRACK_X, y: TRACK_TOP + 3 }]);
-    await frames();
+    await scrubbing();
     expect(lens()).toBe(lensOf(MONTHS[0]!));
     await touch('touchEnd', []);
-    await frames();
-    expect(keys(commits)).toEqual([MONTHS[0]]);
+    await committed(commits, [MONTHS[0]]);
   });
 });
 
@@ -245,9 +242,8 @@ describe('TimelineScrubber drawing', () => {
     Object.defineProperty(window, 'devicePixelRatio', { value: 2.625, configurable: true });
     try {
       mount();
-      await frames();
       await touch('touchStart', [{ id: 1, x: TRACK_X, y: stopY(4) }]);
-      await frames();
+      await scrubbing();
       const canvas = document.querySelector<HTMLCanvasElement>('.zode-scrub-session__stops')!;
       // 12 stops 28 px apart and the two 8 px margins: 352 px.
       expect([canvas.width, canvas.height]).toEqual([441, 924]);
@@ -271,16 +267,13 @@ describe('TimelineScrubber drawing', () => {
 
   it('puts the idle dot on the current bucket and hides the track below three buckets', async () => {
     const { render } = mount();
-    await frames();
     const dot = () => document.querySelector<HTMLElement>('[data-testid="scrub-dot"]');
     expect(dot()?.getBoundingClientRect().top).toBeCloseTo(TRACK_TOP + scrubStopCenterY(2, 28) - 2.2, 1);
     render('2023-09');
-    await frames();
-    expect(getComputedStyle(dot()!).transitionDuration).toBe('0.32s');
+    await vi.waitFor(() => expect(getComputedStyle(dot()!).transitionDuration).toBe('0.32s'));
     root!.unmount();
     host!.remove();
     mount(['2024', '2023']);
-    await frames();
     expect(document.querySelector('[role="slider"]')).toBeNull();
   });
 });
@@ -291,7 +284,6 @@ describe('TimelineScrubber as a slider', () => {
     [new Locale('zh', 'CN'), '时间刻度'],
   ])('is a focusable slider labelled in %s', async (locale, label) => {
     mount(MONTHS, 'month', locale);
-    await frames();
     expect(slider().getAttribute('aria-label')).toBe(label);
     expect(slider().getAttribute('aria-valuetext')).toBe(lensOf(MONTHS[2]!));
     expect(slider().tabIndex).toBe(0);
@@ -299,18 +291,15 @@ describe('TimelineScrubber as a slider', () => {
 
   it('moves to the next or previous stop with the arrow keys and commits each', async () => {
     const { commits } = mount();
-    await frames();
     slider().focus();
     await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowUp}');
-    await frames();
-    expect(keys(commits)).toEqual([MONTHS[3], MONTHS[4], MONTHS[3]]);
+    await committed(commits, [MONTHS[3], MONTHS[4], MONTHS[3]]);
     expect(slider().getAttribute('aria-valuetext')).toBe(lensOf(MONTHS[3]!));
   });
 
   it('stays on the first stop when asked to go past it', async () => {
     const { commits, render } = mount();
     render(MONTHS[0]!);
-    await frames();
     slider().focus();
     await userEvent.keyboard('{ArrowUp}');
     expect(commits).toEqual([]);

@@ -53,18 +53,20 @@ describe('runViewTransition', () => {
       const { viewport, list, fill } = harness('old');
       const phases: _VtPhase[] = [];
       const seen: Record<string, unknown> = {};
-      let midSlide: [number, number] | null = null;
+      const slide: [number, number][] = [];
+      const sample = () => {
+        const picture = frozen();
+        if (!picture || phases.at(-1) !== 'sliding') return;
+        slide.push([translateY(picture), translateY(list)]);
+        requestAnimationFrame(sample);
+      };
       await runViewTransition(
         { viewport, list },
         {
           towardsOlder: older,
           onPhase: (phase) => {
             phases.push(phase);
-            if (phase === 'sliding') {
-              void new Promise((r) => setTimeout(r, 160)).then(() => {
-                midSlide = [translateY(frozen()!), translateY(list)];
-              });
-            }
+            if (phase === 'sliding') requestAnimationFrame(sample);
           },
           action: async () => {
             const picture = frozen()!;
@@ -98,11 +100,13 @@ describe('runViewTransition', () => {
         inert: true,
       });
       expect(phases).toEqual(['preparing', 'sliding', 'idle']);
-      const [frameAt, listAt] = midSlide!;
-      expect(Math.sign(frameAt)).toBe(sign);
-      expect(Math.sign(listAt)).toBe(-sign);
-      // Picture and list move as one sheet, one list height apart.
-      expect(Math.abs(listAt - frameAt)).toBeCloseTo(800, 0);
+      const moving = slide.filter(([frameAt, listAt]) => frameAt !== 0 && listAt !== 0);
+      expect(moving.length).toBeGreaterThan(0);
+      for (const [frameAt, listAt] of moving) {
+        expect([Math.sign(frameAt), Math.sign(listAt)]).toEqual([sign, -sign]);
+        // Picture and list move as one sheet, one list height apart.
+        expect(Math.abs(listAt - frameAt)).toBeCloseTo(800, 0);
+      }
       expect(frozen()).toBeNull();
       expect(list.style.transform).toBe('');
       expect(translateY(list)).toBe(0);
