@@ -89,7 +89,7 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     const now = key === null ? announced.current.now : trackLayout.stops.length - 1 - index;
     if (text === undefined) track.removeAttribute('aria-valuetext');
     else track.setAttribute('aria-valuetext', text);
-    if (now === undefined || index < -1) track.removeAttribute('aria-valuenow');
+    if (now === undefined) track.removeAttribute('aria-valuenow');
     else track.setAttribute('aria-valuenow', String(now));
   };
 
@@ -107,13 +107,6 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     removeOverlay();
   };
 
-  // The latest closures and layout for the session, which outlives the render that opened it.
-  const actions = useRef({
-    closeSessionShell,
-    openSession: (_e: PointerEvent, _l: ScrubTrackLayout) => {},
-    layout,
-    announce,
-  });
   const sessionIds = useRef(0);
 
   const openSession = (event: PointerEvent, trackLayout: ScrubTrackLayout) => {
@@ -151,6 +144,8 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
       trackLayout,
     );
   };
+  // The latest closures and layout for the session, which outlives the render that opened it.
+  const actions = useRef({ closeSessionShell, openSession, layout, announce });
   actions.current = { closeSessionShell, openSession, layout, announce };
 
   useEffect(
