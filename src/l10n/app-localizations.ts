@@ -1,6 +1,8 @@
 import { Locale } from './locale';
 import type { MoodStrings } from './strings/mood';
 import { moodEn, moodZh } from './strings/mood';
+import type { ScrubberStrings } from './strings/scrubber';
+import { scrubberEn, scrubberZh } from './strings/scrubber';
 import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
 import type { StoreStrings } from './strings/store';
@@ -12,10 +14,10 @@ import { updateEn, updateZh } from './strings/update';
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings;
+export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings & ScrubberStrings;
 
-const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn };
-const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh };
+const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn, ...scrubberEn };
+const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh, ...scrubberZh };
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */
