@@ -7,9 +7,8 @@ import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { launchBenchContext } from '../bench-browser.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -57,12 +56,9 @@ const vite = await createServer({
 await vite.listen();
 const pageUrl = `${vite.resolvedUrls.local[0]}scripts/bench/update-bench.html`;
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: [...CHROMIUM_QUIET_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchBenchContext();
 try {
-  const page = await browser.newPage();
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(pageUrl);

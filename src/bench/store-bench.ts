@@ -25,6 +25,8 @@ export interface StoreOperationFigure {
   readonly medianMs: number;
   /** The statements one call ran, for the native replay; absent when it is not replayable. */
   readonly statements?: readonly RecordedStatement[];
+  /** Marks a page query returned, so that stores of different sizes compare like with like. */
+  readonly rows?: number;
 }
 
 export interface StoreSizeFigures {
@@ -162,19 +164,22 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
     ['listPage newer, end', { beforeCreatedAt: end.at, beforeId: end.id }],
     ['listPage month, top', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(top) }],
     ['listPage month, middle', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(middle) }],
-    ['listPage month, end', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(end) }],
+    // Near the end rather than at the oldest bucket, so that the page is full at every size.
+    ['listPage month, end', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(nearEnd) }],
     ['listPage day, top', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(top) }],
     ['listPage day, middle', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(middle) }],
-    ['listPage day, end', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(end) }],
+    ['listPage day, end', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(nearEnd) }],
   ];
   const operations: StoreOperationFigure[] = [];
   const measure = async (name: string, run: () => Promise<unknown>, many = true) => {
     console.info(`[bench] ${size}: ${name}`);
-    const statements = await rec.record(run);
+    let result: unknown;
+    const statements = await rec.record(async () => (result = await run()));
     operations.push({
       name,
       medianMs: await medianMs(run, many ? batches : 5, many ? calls : 1),
       statements,
+      ...(Array.isArray(result) ? { rows: result.length } : {}),
     });
   };
   operations.push({
