@@ -203,9 +203,25 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
       }),
     );
   await measure('insert one mark', insertOne);
-  await measure('stats()', () => repo.stats(), false);
-  // Where the time of stats() goes, statement by statement.
-  for (const statement of operations[operations.length - 1]?.statements ?? []) {
+  // stats() keeps its result until the store changes, so a first call is measured on a
+  // repository of its own: once with nothing counted before, once after the scale warm-up.
+  const freshRepo = () =>
+    new ZodeRepository({ open: async () => rec.db }, { deleteAllMedia: async () => {} });
+  await measure('stats(), first call', () => freshRepo().stats(), false);
+  const coldStats = operations[operations.length - 1]!;
+  const afterWarmup: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const warmed = freshRepo();
+    await warmed.resolveScrubScale(68, null, null);
+    const start = performance.now();
+    await warmed.stats();
+    afterWarmup.push(performance.now() - start);
+  }
+  afterWarmup.sort((a, b) => a - b);
+  operations.push({ name: 'stats(), first call after the scale warm-up', medianMs: afterWarmup[2]! });
+  await measure('stats(), nothing changed since the last call', () => repo.stats());
+  // Where the time of a first stats() goes, statement by statement.
+  for (const statement of coldStats.statements ?? []) {
     operations.push({
       name: `  ${statement.sql.replace(/\s+/g, ' ').slice(0, 48)}`,
       medianMs: await medianMs(() => raw.select(statement.sql, statement.params), 3, 1),
