@@ -136,10 +136,9 @@ SELECT d FROM days WHERE d IS NOT NULL`;
  * rowids restart and the last row has another id). COUNT(*) reads the smallest index; the last
  * row is one step down the table's b-tree.
  */
-const STORE_KEY_SQL = `SELECT COUNT(*) AS total,
-  (SELECT rowid FROM marks ORDER BY rowid DESC LIMIT 1) AS last_rowid,
-  (SELECT id FROM marks ORDER BY rowid DESC LIMIT 1) AS last_id
-FROM marks`;
+const STORE_KEY_SQL = `SELECT (SELECT COUNT(*) FROM marks) AS total,
+  (SELECT MAX(rowid) FROM marks) AS last_rowid,
+  (SELECT id FROM marks WHERE rowid = (SELECT MAX(rowid) FROM marks)) AS last_id`;
 
 interface StoreKey {
   readonly total: number;
@@ -343,10 +342,15 @@ export class ZodeRepository {
       // Another id (or none) there means the store was cleared since: check everything again.
       if (row?.['id'] === checked.id) from = checked.rowid;
     }
-    const [odd] = await db.select(
-      `SELECT COUNT(*) AS n FROM marks WHERE rowid > ?1 AND rowid <= ?2 AND NOT ${IS_LOCAL_TEXT}`,
-      [from, key.lastRowid],
-    );
+    // The first check reads the creation-time index (smaller than the table), later ones only
+    // the rows added since, by rowid.
+    const [odd] =
+      from === 0
+        ? await db.select(`SELECT COUNT(*) AS n FROM marks WHERE NOT ${IS_LOCAL_TEXT}`)
+        : await db.select(
+            `SELECT COUNT(*) AS n FROM marks WHERE rowid > ?1 AND rowid <= ?2 AND NOT ${IS_LOCAL_TEXT}`,
+            [from, key.lastRowid],
+          );
     if (Number(odd?.['n'] ?? 0) > 0) return false;
     this._writtenUpTo = { rowid: key.lastRowid, id: key.lastId };
     return true;
