@@ -219,6 +219,18 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
   }
   afterWarmup.sort((a, b) => a - b);
   operations.push({ name: 'stats(), first call after the scale warm-up', medianMs: afterWarmup[2]! });
+  // After one more mark, on a repository that has counted the store before.
+  const afterInsert: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await repo.stats();
+    await insertOne();
+    const start = performance.now();
+    await repo.stats();
+    afterInsert.push(performance.now() - start);
+  }
+  afterInsert.sort((a, b) => a - b);
+  operations.push({ name: 'stats(), after one more mark', medianMs: afterInsert[2]! });
+  await repo.stats();
   await measure('stats(), nothing changed since the last call', () => repo.stats());
   // Where the time of a first stats() goes, statement by statement.
   for (const statement of coldStats.statements ?? []) {
@@ -227,8 +239,14 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
       medianMs: await medianMs(() => raw.select(statement.sql, statement.params), 3, 1),
     });
   }
-  await measure('resolveScrubScale (hardMax 68)', () => repo.resolveScrubScale(68, null, null), false);
-  await measure('loadTimeHistogram (SQL counts)', () => repo.loadTimeHistogram(), false);
+  await measure(
+    'resolveScrubScale (hardMax 68), first call',
+    () => freshRepo().resolveScrubScale(68, null, null),
+    false,
+  );
+  await measure('loadTimeHistogram (SQL counts), first call', () => freshRepo().loadTimeHistogram(), false);
+  await repo.loadTimeHistogram();
+  await measure('loadTimeHistogram, nothing changed since the last call', () => repo.loadTimeHistogram());
   operations.push({
     name: 'load every created_at into JS (for comparison)',
     medianMs: await medianMs(() => repo._loadLocalCreatedAts(), 3, 1),

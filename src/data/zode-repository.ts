@@ -318,39 +318,37 @@ export class ZodeRepository {
 
   /**
    * Distinct local days: from the histogram when the one counted last (by the scale warm-up)
-   * is of this very store; else by the day prefixes, one index seek per day, which is right
-   * when every text is in the written local form. Each row is checked for that form once per
-   * run (marks are never edited, so only rows added since the last check are read); a store
-   * holding another form (a zone designator) is counted through the histogram, which parses
-   * those texts.
+   * is of this very store. Otherwise, once the rows up to some rowid are known to hold texts in
+   * the written local form (marks are never edited, so that stays true), only the rows added
+   * since are checked and the days are counted by their prefixes, one index seek per day. With
+   * nothing known, or with a text in another form (a zone designator), the histogram is counted
+   * afresh: it checks every row on the way and is kept for the scale.
    */
   private async countDays(db: SqlDatabase, key: StoreKey): Promise<number> {
-    if (this._histogram?.key === key.text) return this._histogram.histogram?.buckets('day').length ?? 0;
-    if (!(await this.allTextsWritten(db, key))) return this._countDistinctLocalDays();
-    const days = await db.select(DAY_PREFIXES_SQL);
-    // A prefix that names no real date (30 February) fails, as parsing its rows would.
-    for (const row of days) LocalDateTime.parse(String(row['d']));
-    return days.length;
+    if (this._histogram?.key !== key.text && (await this.onlyWrittenTexts(db, key))) {
+      const days = await db.select(DAY_PREFIXES_SQL);
+      // A prefix that names no real date (30 February) fails, as parsing its rows would.
+      for (const row of days) LocalDateTime.parse(String(row['d']));
+      return days.length;
+    }
+    return this._countDistinctLocalDays();
   }
 
-  /** Whether every created_at is in the written local form, checking only rows not checked before. */
-  private async allTextsWritten(db: SqlDatabase, key: StoreKey): Promise<boolean> {
-    let from = 0;
+  /**
+   * Whether every created_at is in the written local form, known from an earlier check and a
+   * check of the rows added since; false when nothing is known (the store was never checked,
+   * or it was cleared since).
+   */
+  private async onlyWrittenTexts(db: SqlDatabase, key: StoreKey): Promise<boolean> {
     const checked = this._writtenUpTo;
-    if (checked && checked.rowid <= key.lastRowid) {
-      const [row] = await db.select('SELECT id FROM marks WHERE rowid = ?', [checked.rowid]);
-      // Another id (or none) there means the store was cleared since: check everything again.
-      if (row?.['id'] === checked.id) from = checked.rowid;
-    }
-    // The first check reads the creation-time index (smaller than the table), later ones only
-    // the rows added since, by rowid.
-    const [odd] =
-      from === 0
-        ? await db.select(`SELECT COUNT(*) AS n FROM marks WHERE NOT ${IS_LOCAL_TEXT}`)
-        : await db.select(
-            `SELECT COUNT(*) AS n FROM marks WHERE rowid > ?1 AND rowid <= ?2 AND NOT ${IS_LOCAL_TEXT}`,
-            [from, key.lastRowid],
-          );
+    if (!checked || checked.rowid > key.lastRowid) return false;
+    const [row] = await db.select('SELECT id FROM marks WHERE rowid = ?', [checked.rowid]);
+    // Another id (or none) there means the store was cleared since.
+    if (row?.['id'] !== checked.id) return false;
+    const [odd] = await db.select(
+      `SELECT COUNT(*) AS n FROM marks WHERE rowid > ?1 AND rowid <= ?2 AND NOT ${IS_LOCAL_TEXT}`,
+      [checked.rowid, key.lastRowid],
+    );
     if (Number(odd?.['n'] ?? 0) > 0) return false;
     this._writtenUpTo = { rowid: key.lastRowid, id: key.lastId };
     return true;
