@@ -7,8 +7,11 @@ import type { DigestRequest, DigestResponse } from './file-digest-messages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** Large enough that the per-read cost vanishes, small enough to stay a fixed, modest amount. */
-const BUFFER_BYTES = 512 * 1024;
+/**
+ * Large enough that the cost of each read and each call into the hash vanishes (1 MiB hashes
+ * measurably faster than 64 KiB), small enough to stay a fixed, modest amount of memory.
+ */
+const BUFFER_BYTES = 1024 * 1024;
 const buffer = new Uint8Array(BUFFER_BYTES);
 const hasher = createSHA256();
 

@@ -69,8 +69,8 @@ describe('OpfsFileSystem', () => {
   it.each([
     ['an empty file', 0],
     ['a file smaller than the read buffer', 1000],
-    ['a file of exactly two buffers', 2 * 512 * 1024],
-    ['a file of a few buffers and a bit', 3 * 512 * 1024 + 12_345],
+    ['a file of exactly two read buffers', 2 * 1024 * 1024],
+    ['a file of a few read buffers and a bit', 3 * 1024 * 1024 + 12_345],
   ])('hashes %s in the worker as SubtleCrypto does', async (_, size) => {
     const bytes = new Uint8Array(size).map((_, i) => (i * 31 + (i >> 9)) & 255);
     await fs.writeBytes('/pkg.bin', bytes);
