@@ -157,8 +157,9 @@ async function readStoreKey(db: SqlDatabase): Promise<StoreKey> {
 
 /**
  * Every query over `marks`: keyset paging in both directions and at a scrubber bucket,
- * insertion, the aggregates, and deleting everything. Keeps no state; each operation takes the
- * shared connection.
+ * insertion, the aggregates, and deleting everything. Each operation takes the shared
+ * connection; the only state kept is what the aggregates computed, each with the store key
+ * (count, last rowid and its id) it holds for, so that it is never used for another store.
  *
  * Paging compares (created_at, id) as a row value, `(created_at, id) < (?, ?)`, which for
  * these NOT NULL columns is the same condition as `created_at < ? OR (created_at = ? AND id < ?)`
