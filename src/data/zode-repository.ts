@@ -131,17 +131,17 @@ const DAY_PREFIXES_SQL = `WITH RECURSIVE days(d) AS (
 SELECT d FROM days WHERE d IS NOT NULL`;
 
 /**
- * What identifies the store's content: marks are never edited, so it changes only when marks
- * are added (the count and the last rowid grow) or all are deleted (the count falls, or the
- * rowids restart and the last row has another id). COUNT(*) reads the smallest index; the last
- * row is one step down the table's b-tree.
+ * What identifies the store's content: marks are never edited nor deleted one by one, so it
+ * changes only when marks are added (the last rowid grows) or all are deleted (the store is
+ * empty, or the rowids restart and the last row has another id, ids being random). Both are
+ * single lookups in the table's b-tree, so the key costs the same at any size, where a COUNT(*)
+ * would read a whole index.
  */
-const STORE_KEY_SQL = `SELECT (SELECT COUNT(*) FROM marks) AS total,
-  (SELECT MAX(rowid) FROM marks) AS last_rowid,
+const STORE_KEY_SQL = `SELECT (SELECT MAX(rowid) FROM marks) AS last_rowid,
   (SELECT id FROM marks WHERE rowid = (SELECT MAX(rowid) FROM marks)) AS last_id`;
 
 interface StoreKey {
-  readonly total: number;
+  /** 0 for an empty store. */
   readonly lastRowid: number;
   readonly lastId: string;
   readonly text: string;
@@ -149,17 +149,16 @@ interface StoreKey {
 
 async function readStoreKey(db: SqlDatabase): Promise<StoreKey> {
   const [row] = await db.select(STORE_KEY_SQL);
-  const total = Number(row?.['total'] ?? 0);
   const lastRowid = Number(row?.['last_rowid'] ?? 0);
   const lastId = String(row?.['last_id'] ?? '');
-  return { total, lastRowid, lastId, text: `${total}:${lastRowid}:${lastId}` };
+  return { lastRowid, lastId, text: `${lastRowid}:${lastId}` };
 }
 
 /**
  * Every query over `marks`: keyset paging in both directions and at a scrubber bucket,
  * insertion, the aggregates, and deleting everything. Each operation takes the shared
  * connection; the only state kept is what the aggregates computed, each with the store key
- * (count, last rowid and its id) it holds for, so that it is never used for another store.
+ * (the last rowid and its id) it holds for, so that it is never used for another store.
  *
  * Paging compares (created_at, id) as a row value, `(created_at, id) < (?, ?)`, which for
  * these NOT NULL columns is the same condition as `created_at < ? OR (created_at = ? AND id < ?)`
@@ -286,15 +285,16 @@ export class ZodeRepository {
     const db = await this._db;
     const key = await readStoreKey(db);
     if (this._stats?.key === key.text) return this._stats.stats;
-    const stats = key.total === 0 ? emptyZodeStats : await this.computeStats(db, key);
+    const stats = key.lastRowid === 0 ? emptyZodeStats : await this.computeStats(db, key);
     this._stats = { key: key.text, stats };
     return stats;
   }
 
   private async computeStats(db: SqlDatabase, key: StoreKey): Promise<ZodeStats> {
-    // MIN and MAX of ym are single lookups in the month index.
+    // COUNT(*) reads the smallest index; MIN and MAX of ym are single lookups in the month index.
     const [head] = await db.select(
-      `SELECT (SELECT MIN(ym) FROM marks WHERE ym != '') AS earliest_ym,
+      `SELECT (SELECT COUNT(*) FROM marks) AS total,
+              (SELECT MIN(ym) FROM marks WHERE ym != '') AS earliest_ym,
               (SELECT MAX(ym) FROM marks WHERE ym != '') AS latest_ym`,
     );
     const [months] = await db.select(MONTH_COUNT_SQL);
@@ -307,7 +307,7 @@ export class ZodeRepository {
       "SELECT COUNT(DISTINCT location) AS place_count FROM marks WHERE location IS NOT NULL AND location != ''",
     );
     return withoutAbsent({
-      total: key.total,
+      total: Number(head?.['total'] ?? 0),
       monthCount: Number(months?.['month_count'] ?? 0),
       dayCount,
       earliestYm: textOrUndefined(head?.['earliest_ym']),
@@ -390,8 +390,9 @@ export class ZodeRepository {
 
   /** The counting of `loadTimeHistogram`. */
   private async countTimeHistogram(db: SqlDatabase, store: StoreKey): Promise<TimeHistogram | null> {
-    const { total } = store;
-    if (total === 0) return null;
+    if (store.lastRowid === 0) return null;
+    const [head] = await db.select('SELECT COUNT(*) AS total FROM marks');
+    const total = Number(head?.['total'] ?? 0);
     const local = async (order: 'ASC' | 'DESC') => {
       const [row] = await db.select(
         `SELECT created_at FROM marks WHERE ${IS_LOCAL_TEXT} ORDER BY created_at ${order} LIMIT 1`,
