@@ -98,14 +98,13 @@ test.describe('page stack', () => {
 
 test('opens offline after the first visit', async ({ page, context }) => {
   await page.goto('/');
+  // The first visit installs the service worker (it does not take over the open page); once
+  // it is active, it serves every later start.
   await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
+    const { active } = await navigator.serviceWorker.ready;
+    if (active && active.state !== 'activated') {
+      await new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true }));
     }
-    return registration.active?.state;
   });
   await context.setOffline(true);
   await page.reload();

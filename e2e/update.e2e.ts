@@ -1,7 +1,7 @@
 import { createPrivateKey, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { startUpdateServer } from './servers/update-server.mjs';
 import { E2E_HOST, E2E_KEYS_FILE, E2E_UPDATE_PORT } from './test-env.mjs';
 
@@ -28,10 +28,11 @@ test.afterAll(async () => {
 interface Channel {
   ns: string;
   publish(manifest?: Record<string, unknown>, pkg?: Record<string, unknown> | null): Promise<void>;
-  requests(): Promise<{ path: string; aborted: boolean }[]>;
+  requests(): Promise<{ path: string; aborted: boolean; completed: boolean }[]>;
 }
 
-async function channel(page: Page): Promise<Channel> {
+/** A namespace of the update server for the page's (or every page of a context's) requests. */
+async function channel(page: Page | BrowserContext): Promise<Channel> {
   const ns = `e2e${randomUUID().slice(0, 8)}`;
   await page.route(`${UPDATE_ORIGIN}/zode/**`, (route) =>
     route.continue({ url: route.request().url().replace(`${UPDATE_ORIGIN}/`, `${UPDATE_ORIGIN}/ns/${ns}/`) }),
@@ -50,7 +51,7 @@ async function channel(page: Page): Promise<Channel> {
         }),
       });
     },
-    requests: () => admin('requests') as Promise<{ path: string; aborted: boolean }[]>,
+    requests: () => admin('requests') as Promise<{ path: string; aborted: boolean; completed: boolean }[]>,
   };
 }
 
@@ -187,4 +188,44 @@ test('restarting while ready brings the ready dialog back without downloading', 
   await expect(updateDialog(page).getByRole('heading')).toHaveText('Ready to install 1.5.0');
   await expect(updateDialog(page).getByRole('button', { name: 'Install now' })).toBeEnabled();
   expect(await downloads()).toBe(1);
+});
+
+test('a second tab shows only the one-tab notice while a mandatory update is due, then the dialog', async ({
+  context,
+}) => {
+  const update = await channel(context);
+  await update.publish({ mandatory: true });
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(updateDialog(first).getByRole('heading')).toHaveText('Update required');
+
+  const second = await context.newPage();
+  await second.goto('/');
+  const notice = second.getByRole('alert');
+  await expect(notice).toHaveText('Orvane Zode is open in another tab. Close it to continue here.');
+  // Both tabs have read the release; the second tab's dialog is due but must not cover the notice.
+  const manifestReads = async () =>
+    (await update.requests()).filter((r) => r.path.endsWith('/latest.json') && r.completed).length;
+  await expect.poll(manifestReads).toBe(2);
+  await second.evaluate(
+    () =>
+      new Promise((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), 200),
+      ),
+  );
+  await expect(updateDialog(second)).toHaveCount(0);
+  const topmost = await second.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return hit?.closest('[role="alert"]') !== null;
+  });
+  expect(topmost).toBe(true);
+
+  // Once the first tab is gone, the store is the second tab's and the held-back dialog shows, usable.
+  await first.close();
+  await expect(notice).toHaveCount(0);
+  const dialog = updateDialog(second);
+  await expect(dialog.getByRole('heading')).toHaveText('Update required');
+  await dialog.getByRole('button', { name: 'Update now' }).tap();
+  await expect(dialog.getByRole('heading')).toHaveText('Ready to install 1.5.0', { timeout: 15_000 });
+  expect((await update.requests()).filter((r) => r.path.endsWith('/latest.json'))).toHaveLength(2);
 });

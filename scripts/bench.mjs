@@ -1,5 +1,5 @@
 // Runs the in-page benchmarks: serves the project with Vite on 127.0.0.1, opens a bench page in
-// headless Chromium and hands it to each listed area's bench under scripts/bench/ (one file per
+// headless Chromium (a persistent profile in a fresh folder per area) and hands it to each listed area's bench under scripts/bench/ (one file per
 // area, each exporting `name` and `run({ page, outDir, uploadUrl, args })`). Prints figures
 // only; no figure here is a pass/fail test. `npm run bench` (scripts/bench/run-all.mjs) starts
 // each area through its own file, which comes back here.
@@ -11,8 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createServer } from 'vite';
-import { chromium } from 'playwright';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from './chromium.mjs';
+import { launchBenchContext } from './bench-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const BROWSER_AREAS = ['store', 'scrub'];
@@ -68,11 +67,6 @@ await server.listen();
 const address = server.httpServer?.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 5173}`;
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: CHROMIUM_QUIET_ARGS,
-  headless: true,
-});
 let failed = false;
 try {
   // The areas that run in this page; the other scripts in bench/ are standalone benchmarks
@@ -81,8 +75,8 @@ try {
   for (const file of areas) {
     const area = await import(pathToFileURL(join(import.meta.dirname, 'bench', file)).href);
     if (wanted.length > 0 && !wanted.includes(area.name)) continue;
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
+    const browser = await launchBenchContext({ viewport: { width: 412, height: 915 } });
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     page.on('console', (m) => {
       if (m.type() === 'error') console.error(`[page] ${m.text()}`);
       else if (m.text().startsWith('[bench]') && args.verbose) console.log(m.text());
@@ -95,10 +89,9 @@ try {
       failed = true;
       console.error(`${area.name} failed:`, error);
     }
-    await context.close();
+    await browser.close();
   }
 } finally {
-  await browser.close();
   await server.close();
 }
 process.exit(failed ? 1 : 0);

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LatestRelease, hasSideloadArtifact } from '../src/models/latest-release';
-import { sha256OfStream, verifyEd25519 } from '../src/update/artifact-verifier';
+import { sha256OfStream } from '../src/platform/files/stream-digest';
+import { verifyEd25519 } from '../src/update/artifact-verifier';
 import { decodeBase64, decodeHex } from '../src/update/encodings';
 
 const script = join(import.meta.dirname, 'sign-release.mjs');
@@ -41,10 +42,10 @@ describe('sign-release', () => {
     expect(result.stdout).toContain(`sha256:     ${String(json['artifact_sha256'])}`);
     expect(result.stdout).toContain(`signature:  ${String(json['artifact_sha256_sig'])}`);
     const release = LatestRelease.fromJson(json);
-    expect(release.manifest).toMatchObject({ version: '1.5.0', build_number: 20, rollout_percent: 25 });
+    expect(release.manifest).toMatchObject({ version: '1.5.0', build_number: 20n, rollout_percent: 25n });
     expect(release.artifact).toMatchObject({
       download_url: 'https://cdn.example/zode/android/zode-1.5.0.apk',
-      size_bytes: 300_000,
+      size_bytes: 300_000n,
     });
     expect(hasSideloadArtifact(release)).toBe(true);
     const digest = await sha256OfStream(new Blob([readFileSync(pkg)]).stream());

@@ -14,6 +14,8 @@ function registerOffline(): void {
   try {
     void registerSW({
       immediate: true,
+      // A new version waits until no window of the app is open; nothing reloads the page.
+      onNeedReload: () => undefined,
       onRegisterError: (error: unknown) => log.warning(`service worker: ${String(error)}`),
     });
   } catch (error) {

@@ -6,9 +6,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
 import { createServer } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { requireChromium } from '../chromium.mjs';
+import { launchBenchContext } from '../bench-browser.mjs';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OUT = join(ROOT, 'bench-out', 'media');
@@ -62,8 +62,8 @@ async function startPage(source) {
   });
   await server.listen();
   const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: CHROMIUM_QUIET_ARGS });
-  const page = await browser.newPage();
+  const browser = await launchBenchContext();
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const bytes = readFileSync(source);
   // The picture reaches the page through Playwright, not through the server.
   await page.route('**/bench-source.jpg', (route) =>

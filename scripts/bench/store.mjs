@@ -31,11 +31,14 @@ export async function run({ page, outDir, uploadUrl, args }) {
     console.log(
       `\n${result.size.toLocaleString('en')} marks (generated in ${fmt(result.generateMs)} ms, file ${(result.fileBytes / 1e6).toFixed(1)} MB)`,
     );
-    console.log(pad('operation', 52) + pad('browser ms', 12) + pad('native ms', 12) + 'browser/native');
+    console.log(
+      pad('operation', 52) + pad('rows', 6) + pad('browser ms', 12) + pad('native ms', 12) + 'browser/native',
+    );
     for (const op of result.operations) {
       const nativeMs = native && op.statements ? replay(file, op, outDir) : null;
       console.log(
         pad(op.name, 52) +
+          pad(op.rows ?? '', 6) +
           pad(fmt(op.medianMs), 12) +
           pad(nativeMs === null ? '-' : fmt(nativeMs), 12) +
           (nativeMs ? (op.medianMs / nativeMs).toFixed(2) : '-'),
@@ -47,6 +50,7 @@ export async function run({ page, outDir, uploadUrl, args }) {
   if (!native) console.log(`\n(no native figures: ${SQLITE3} not found)`);
 }
 
+/** Paging cost of the largest store against the smallest, for pages that hold as many marks. */
 function printScaling(results) {
   if (results.length < 2) return;
   const first = results[0];
@@ -54,7 +58,12 @@ function printScaling(results) {
   console.log(`\npaging cost ${last.size.toLocaleString('en')} / ${first.size.toLocaleString('en')} marks:`);
   for (const op of last.operations.filter((o) => o.name.startsWith('listPage'))) {
     const base = first.operations.find((o) => o.name === op.name);
-    if (base) console.log(`  ${pad(op.name, 30)}${(op.medianMs / base.medianMs).toFixed(2)}`);
+    if (!base) continue;
+    const ratio =
+      base.rows === op.rows
+        ? (op.medianMs / base.medianMs).toFixed(2)
+        : `not comparable (${base.rows} vs ${op.rows} rows)`;
+    console.log(`  ${pad(op.name, 30)}${pad(`${op.rows} rows`, 10)}${ratio}`);
   }
 }
 
@@ -70,10 +79,14 @@ function literal(value) {
   throw new Error(`cannot inline ${typeof value}`);
 }
 
-/** The statement with its parameters written in (numbered ?N and plain ? alike). */
-function inline({ sql, params }, repetition) {
+/**
+ * The statement with its parameters written in (numbered ?N and plain ? alike). Quoted strings
+ * and identifiers are passed over whole: a "?" inside one (a GLOB pattern) is not a parameter.
+ */
+export function inline({ sql, params }, repetition) {
   let next = 0;
-  return sql.replace(/\?(\d+)?/g, (_m, n) => {
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?(\d+)?/g, (m, n) => {
+    if (m[0] === "'" || m[0] === '"') return m;
     const index = n ? Number(n) - 1 : next++;
     let value = params[index];
     // Each repeated insert needs an id of its own.

@@ -1,5 +1,6 @@
-// Benchmark: verification (SHA-256 + Ed25519) of a 50 MB package by the app's verifier in
-// Chromium, beside `sha256sum` on the same file. Prints MB/s and the peak JS heap.
+// Benchmark: a 50 MB package downloaded and verified as the app does, then verified again from
+// the file (SHA-256 + Ed25519) by the app's verifier in Chromium, beside `sha256sum` on the same
+// file. Prints MB/s, the time from the last byte to "ready" and the page's peak JS heap.
 //   node scripts/bench/update.mjs [--mb 50] [--runs 5]
 import { spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
@@ -7,9 +8,8 @@ import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { launchBenchContext } from '../bench-browser.mjs';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -41,7 +41,11 @@ const signature = sign(null, rawDigest, privateKey).toString('base64');
 const publicKeyB64 = publicKey.export({ format: 'der', type: 'spki' }).subarray(-32).toString('base64');
 
 const fileServer = createHttpServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*' });
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'content-length': String(MB * 1024 * 1024),
+    'access-control-allow-origin': '*',
+  });
   createReadStream(file).pipe(res);
 });
 await new Promise((resolve) => fileServer.listen(0, HOST, resolve));
@@ -57,12 +61,9 @@ const vite = await createServer({
 await vite.listen();
 const pageUrl = `${vite.resolvedUrls.local[0]}scripts/bench/update-bench.html`;
 
-const browser = await chromium.launch({
-  executablePath: requireChromium(),
-  args: [...CHROMIUM_QUIET_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchBenchContext();
 try {
-  const page = await browser.newPage();
+  const page = browser.context.pages()[0] ?? (await browser.context.newPage());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(pageUrl);
@@ -88,12 +89,23 @@ try {
   const sumMbps = mbOf(result.bytes) / (best(sumRuns) / 1000);
   console.log(`update verification, ${MB} MB package, best of ${RUNS}`);
   console.log(
-    `  app verifier (OPFS stream, SHA-256 + Ed25519) in Chromium: ${verifyMbps.toFixed(0)} MB/s (${best(result.runsMs).toFixed(0)} ms)`,
+    `  app verifier (worker, sync access handle, SHA-256 + Ed25519) in Chromium: ${verifyMbps.toFixed(0)} MB/s (${best(result.runsMs).toFixed(0)} ms)`,
   );
   console.log(
     `  sha256sum on the same file:                               ${sumMbps.toFixed(0)} MB/s (${best(sumRuns).toFixed(0)} ms)`,
   );
+  const streamMbps = mbOf(result.bytes) / (best(result.streamHashMs) / 1000);
+  console.log(
+    `  (for comparison) SHA-256 through the file's stream on the page: ${streamMbps.toFixed(0)} MB/s (${best(result.streamHashMs).toFixed(0)} ms), ${(streamMbps / sumMbps).toFixed(2)} × sha256sum`,
+  );
   console.log(`  ratio verifier / sha256sum: ${(verifyMbps / sumMbps).toFixed(2)}`);
+  const median = (runs) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+  console.log(
+    `  download to ready (local server, hashed while it arrives): median ${median(result.downloadMs).toFixed(0)} ms`,
+  );
+  console.log(
+    `  last byte to ready (signature check): median ${median(result.lastByteToReadyMs).toFixed(1)} ms, worst ${Math.max(...result.lastByteToReadyMs).toFixed(1)} ms`,
+  );
   console.log(`  peak JS heap while verifying: ${mbOf(peakHeap).toFixed(1)} MB (package ${MB} MB)`);
 } finally {
   await browser.close();

@@ -25,6 +25,8 @@ export interface StoreOperationFigure {
   readonly medianMs: number;
   /** The statements one call ran, for the native replay; absent when it is not replayable. */
   readonly statements?: readonly RecordedStatement[];
+  /** Marks a page query returned, so that stores of different sizes compare like with like. */
+  readonly rows?: number;
 }
 
 export interface StoreSizeFigures {
@@ -162,19 +164,22 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
     ['listPage newer, end', { beforeCreatedAt: end.at, beforeId: end.id }],
     ['listPage month, top', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(top) }],
     ['listPage month, middle', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(middle) }],
-    ['listPage month, end', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(end) }],
+    // Near the end rather than at the oldest bucket, so that the page is full at every size.
+    ['listPage month, end', { atOrBeforeUnit: 'month', atOrBeforeKey: monthOf(nearEnd) }],
     ['listPage day, top', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(top) }],
     ['listPage day, middle', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(middle) }],
-    ['listPage day, end', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(end) }],
+    ['listPage day, end', { atOrBeforeUnit: 'day', atOrBeforeKey: dayOf(nearEnd) }],
   ];
   const operations: StoreOperationFigure[] = [];
   const measure = async (name: string, run: () => Promise<unknown>, many = true) => {
     console.info(`[bench] ${size}: ${name}`);
-    const statements = await rec.record(run);
+    let result: unknown;
+    const statements = await rec.record(async () => (result = await run()));
     operations.push({
       name,
       medianMs: await medianMs(run, many ? batches : 5, many ? calls : 1),
       statements,
+      ...(Array.isArray(result) ? { rows: result.length } : {}),
     });
   };
   operations.push({
@@ -198,16 +203,50 @@ async function benchSize(size: number, options: StoreBenchOptions): Promise<Stor
       }),
     );
   await measure('insert one mark', insertOne);
-  await measure('stats()', () => repo.stats(), false);
-  // Where the time of stats() goes, statement by statement.
-  for (const statement of operations[operations.length - 1]?.statements ?? []) {
+  // stats() keeps its result until the store changes, so a first call is measured on a
+  // repository of its own: once with nothing counted before, once after the scale warm-up.
+  const freshRepo = () =>
+    new ZodeRepository({ open: async () => rec.db }, { deleteAllMedia: async () => {} });
+  await measure('stats(), first call', () => freshRepo().stats(), false);
+  const coldStats = operations[operations.length - 1]!;
+  const afterWarmup: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const warmed = freshRepo();
+    await warmed.resolveScrubScale(68, null, null);
+    const start = performance.now();
+    await warmed.stats();
+    afterWarmup.push(performance.now() - start);
+  }
+  afterWarmup.sort((a, b) => a - b);
+  operations.push({ name: 'stats(), first call after the scale warm-up', medianMs: afterWarmup[2]! });
+  // After one more mark, on a repository that has counted the store before.
+  const afterInsert: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await repo.stats();
+    await insertOne();
+    const start = performance.now();
+    await repo.stats();
+    afterInsert.push(performance.now() - start);
+  }
+  afterInsert.sort((a, b) => a - b);
+  operations.push({ name: 'stats(), after one more mark', medianMs: afterInsert[2]! });
+  await repo.stats();
+  await measure('stats(), nothing changed since the last call', () => repo.stats());
+  // Where the time of a first stats() goes, statement by statement.
+  for (const statement of coldStats.statements ?? []) {
     operations.push({
       name: `  ${statement.sql.replace(/\s+/g, ' ').slice(0, 48)}`,
       medianMs: await medianMs(() => raw.select(statement.sql, statement.params), 3, 1),
     });
   }
-  await measure('resolveScrubScale (hardMax 68)', () => repo.resolveScrubScale(68, null, null), false);
-  await measure('loadTimeHistogram (SQL counts)', () => repo.loadTimeHistogram(), false);
+  await measure(
+    'resolveScrubScale (hardMax 68), first call',
+    () => freshRepo().resolveScrubScale(68, null, null),
+    false,
+  );
+  await measure('loadTimeHistogram (SQL counts), first call', () => freshRepo().loadTimeHistogram(), false);
+  await repo.loadTimeHistogram();
+  await measure('loadTimeHistogram, nothing changed since the last call', () => repo.loadTimeHistogram());
   operations.push({
     name: 'load every created_at into JS (for comparison)',
     medianMs: await medianMs(() => repo._loadLocalCreatedAts(), 3, 1),

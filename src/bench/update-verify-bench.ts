@@ -1,11 +1,22 @@
-// Benchmark page module for scripts/bench/update.mjs, run in Chromium: copies the package into
-// OPFS, then times the app's verifier on it.
+// Benchmark page module for scripts/bench/update.mjs, run in Chromium: downloads the package
+// into OPFS as the app does (hashing while it arrives) and times the step from the last byte to
+// a verified package; then times a standalone verification of the file on disk.
 import { OpfsFileSystem } from '../platform/files/opfs-files';
+import { sha256OfStream } from '../platform/files/stream-digest';
+import { FetchHttp } from '../platform/http/fetch-http';
 import { ArtifactVerifier } from '../update/artifact-verifier';
+import { DownloadedDigests } from '../update/downloaded-digests';
+import { DownloadCancel, PackageDownloader } from '../update/package-downloader';
 
 interface BenchResult {
   bytes: number;
+  /** Standalone verifications of the file on disk. */
   runsMs: number[];
+  /** For comparison: hashing the file through its ReadableStream on the page's thread. */
+  streamHashMs: number[];
+  /** Whole downloads, and the time from the last byte written to "verified" of each. */
+  downloadMs: number[];
+  lastByteToReadyMs: number[];
 }
 
 async function runBench(
@@ -14,29 +25,39 @@ async function runBench(
   signatureB64: string,
   publicKey: string,
   runs: number,
-) {
+): Promise<BenchResult> {
   const files = new OpfsFileSystem();
-  const path = '/bench/package.apk';
-  await files.createDirectory('/bench', { recursive: true });
-  const writer = await files.openWrite(path);
-  const response = await fetch(fileUrl);
-  const reader = response.body!.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    await writer.write(value);
+  const digests = new DownloadedDigests();
+  const downloader = new PackageDownloader(new FetchHttp(), files, digests);
+  const verifier = new ArtifactVerifier(files, publicKey, digests);
+  const downloadMs: number[] = [];
+  const lastByteToReadyMs: number[] = [];
+  let path = '';
+  for (let i = 0; i < runs; i++) {
+    let lastByte = 0;
+    const started = performance.now();
+    path = await downloader.downloadToAppUpdateCache(fileUrl, new DownloadCancel(), (fraction) => {
+      if (fraction === 1) lastByte = performance.now();
+    });
+    if (!(await verifier.verifyFile(sha256Hex, path, signatureB64)))
+      throw new Error('the package did not verify');
+    const ready = performance.now();
+    downloadMs.push(ready - started);
+    lastByteToReadyMs.push(ready - lastByte);
   }
-  await writer.close();
-  const verifier = new ArtifactVerifier(files, publicKey);
   const runsMs: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
     await verifier.verifyOtaArtifact(sha256Hex, path, signatureB64);
     runsMs.push(performance.now() - started);
   }
-  const result: BenchResult = { bytes: await files.size(path), runsMs };
-  await files.deleteRecursive('/bench');
-  return result;
+  const streamHashMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    await sha256OfStream(await files.readStream(path));
+    streamHashMs.push(performance.now() - started);
+  }
+  return { bytes: await files.size(path), runsMs, streamHashMs, downloadMs, lastByteToReadyMs };
 }
 
 (globalThis as { runBench?: typeof runBench }).runBench = runBench;

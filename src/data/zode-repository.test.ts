@@ -258,6 +258,108 @@ describe('ZodeRepository.stats', () => {
   });
 });
 
+describe('ZodeRepository.stats as the store changes', () => {
+  /** The statistics as the plain statements and loading every created_at give them. */
+  async function reference(db: SqlDatabase, repo: ZodeRepository) {
+    const [head] = await db.select(
+      `SELECT COUNT(*) AS total, COUNT(DISTINCT CASE WHEN ym != '' THEN ym END) AS month_count,
+              MIN(CASE WHEN ym != '' THEN ym END) AS earliest_ym, MAX(CASE WHEN ym != '' THEN ym END) AS latest_ym
+       FROM marks`,
+    );
+    if (Number(head!['total']) === 0) return emptyZodeStats;
+    const [mood] = await db.select(
+      `SELECT mood_id, COUNT(*) AS cnt FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
+       GROUP BY mood_id ORDER BY cnt DESC, mood_id ASC LIMIT 1`,
+    );
+    const [places] = await db.select(
+      "SELECT COUNT(DISTINCT location) AS n FROM marks WHERE location IS NOT NULL AND location != ''",
+    );
+    const days = new Set((await repo._loadLocalCreatedAts()).map((t) => t.toText().slice(0, 10)));
+    return Object.fromEntries(
+      Object.entries({
+        total: head!['total'],
+        monthCount: head!['month_count'],
+        dayCount: days.size,
+        earliestYm: head!['earliest_ym'] ?? undefined,
+        latestYm: head!['latest_ym'] ?? undefined,
+        topMoodId: mood?.['mood_id'] ?? undefined,
+        placeCount: places!['n'],
+      }).filter(([, v]) => v !== undefined),
+    );
+  }
+
+  const moods = ['calm', 'happy', 'idea', null];
+  const addMarks = async (repo: ZodeRepository, from: number, count: number) => {
+    for (let i = from; i < from + count; i++) {
+      const at = LocalDateTime.of(2024, 1, 1, 9).addSeconds(i * 37_000);
+      await repo.insert(
+        new Zode({ id: `m${i}`, createdAt: at, moodId: moods[i % 4]!, location: `p${i % 3}` }),
+      );
+    }
+  };
+
+  // Each step changes the store (or not) and then compares with the reference; `histogram`
+  // first counts the scale's histogram, whose day count stats() may then take.
+  type Step = [what: string, change: (s: Awaited<ReturnType<typeof freshStore>>) => Promise<void>];
+  const steps: Step[] = [
+    ['forty marks', ({ repo }) => addMarks(repo, 0, 40)],
+    ['nothing', async () => {}],
+    ['one more mark', ({ repo }) => addMarks(repo, 40, 1)],
+    ['a mark with a zone designator', ({ db }) => insertRaw(db, [['z1', '2024-01-02T03:30:00.000+14:00']])],
+    ['a written mark after it', ({ repo }) => addMarks(repo, 41, 1)],
+    [
+      'clear-all and as many marks with other days',
+      async ({ repo }) => {
+        await repo.deleteAll();
+        for (let i = 0; i < 43; i++) {
+          const at = LocalDateTime.of(2023, 6, 1, 9).addSeconds(i * 86_400 * 3);
+          await repo.insert(new Zode({ id: `n${i}`, createdAt: at, moodId: 'idea' }));
+        }
+      },
+    ],
+    ['clear-all', ({ repo }) => repo.deleteAll()],
+  ];
+
+  it.each([
+    ['without a histogram', false],
+    ['with the scale histogram counted first', true],
+  ])('equals the plain statements after every change, %s', async (_, histogram) => {
+    const store = await freshStore();
+    for (const [what, change] of steps) {
+      await change(store);
+      if (histogram) await store.repo.loadTimeHistogram();
+      expect({ what, stats: await store.repo.stats() }).toEqual({
+        what,
+        stats: await reference(store.db, store.repo),
+      });
+    }
+  });
+
+  it('answers from the store key alone while nothing changes', async () => {
+    const { repo, counted } = await freshStore();
+    await addMarks(repo, 0, 10);
+    const first = await repo.stats();
+    counted.selects = 0;
+    expect(await repo.stats()).toBe(first);
+    expect(counted.selects).toBe(1);
+    await repo.loadTimeHistogram();
+    counted.selects = 0;
+    await repo.loadTimeHistogram();
+    expect(counted.selects).toBe(1);
+  });
+
+  it.each([['2024-02-30T10:00:00.000'], ['2024-03-05T10:00:00.000Z0']])(
+    'fails on %j arriving after a checked store',
+    async (text) => {
+      const { db, repo } = await freshStore();
+      await addMarks(repo, 0, 5);
+      await repo.stats();
+      await insertRaw(db, [['bad', text, '2024-03']]);
+      await expect(repo.stats()).rejects.toThrow(SyntaxError);
+    },
+  );
+});
+
 describe('ZodeRepository top mood', () => {
   it.each([5, 40])('equals the grouped query with %i distinct mood ids', async (distinct) => {
     const { db, repo } = await freshStore();

@@ -68,9 +68,6 @@ const LOCAL_23 =
 const LOCAL_26 = LOCAL_23.replace(".[0-9][0-9][0-9]'", ".[0-9][0-9][0-9][0-9][0-9][0-9]'");
 const IS_LOCAL_TEXT = `(typeof(created_at) = 'text' AND (created_at GLOB ${LOCAL_23} OR created_at GLOB ${LOCAL_26}) AND substr(created_at, 12, 2) < '24')`;
 
-/** Up to this many distinct mood ids are counted side by side in one pass. */
-const MAX_PIVOT_MOODS = 32;
-
 /** Below this span the scale may step by hours, so marks are counted per hour rather than per day. */
 const HOUR_SPAN_MS = 14 * 86_400_000;
 
@@ -124,10 +121,48 @@ const MONTH_COUNT_SQL = `WITH RECURSIVE months(ym) AS (
 SELECT COUNT(*) AS month_count FROM months WHERE ym != ''`;
 
 /**
+ * The distinct day prefixes of created_at, one index seek per day: each step jumps to the first
+ * text past the current prefix. For texts in the written local form the prefix is the local day.
+ */
+const DAY_PREFIXES_SQL = `WITH RECURSIVE days(d) AS (
+  SELECT substr(MIN(created_at), 1, 10) FROM marks
+  UNION ALL
+  SELECT (SELECT substr(created_at, 1, 10) FROM marks WHERE created_at >= days.d || '~'
+          ORDER BY created_at LIMIT 1)
+  FROM days WHERE days.d IS NOT NULL
+)
+SELECT d FROM days WHERE d IS NOT NULL`;
+
+/**
+ * What identifies the store's content: marks are never edited nor deleted one by one, so it
+ * changes only when marks are added (the last rowid grows) or all are deleted (the store is
+ * empty, or the rowids restart and the last row has another id, ids being random). Both are
+ * single lookups in the table's b-tree, so the key costs the same at any size, where a COUNT(*)
+ * would read a whole index.
+ */
+const STORE_KEY_SQL = `SELECT (SELECT MAX(rowid) FROM marks) AS last_rowid,
+  (SELECT id FROM marks WHERE rowid = (SELECT MAX(rowid) FROM marks)) AS last_id`;
+
+interface StoreKey {
+  /** 0 for an empty store. */
+  readonly lastRowid: number;
+  readonly lastId: string;
+  readonly text: string;
+}
+
+async function readStoreKey(db: SqlExecutor): Promise<StoreKey> {
+  const [row] = await db.select(STORE_KEY_SQL);
+  const lastRowid = Number(row?.['last_rowid'] ?? 0);
+  const lastId = String(row?.['last_id'] ?? '');
+  return { lastRowid, lastId, text: `${lastRowid}:${lastId}` };
+}
+
+/**
  * Every query over `marks`: keyset paging in both directions and at a scrubber bucket,
- * insertion, the aggregates, and deleting everything. Keeps no state; each operation takes its
- * executor from the connection source: the shared connection, or a transaction handed in
- * through `on` or `transaction`.
+ * insertion, the aggregates, and deleting everything. Each operation takes its executor from the
+ * connection source: the shared connection, or a transaction handed in through `on` or
+ * `transaction`. The only state kept is what the aggregates computed, each with the store key
+ * (the last rowid and its id) it holds for, so that it is never used for another store.
  *
  * Paging compares (created_at, id) as a row value, `(created_at, id) < (?, ?)`, which for
  * these NOT NULL columns is the same condition as `created_at < ? OR (created_at = ? AND id < ?)`
@@ -135,6 +170,13 @@ SELECT COUNT(*) AS month_count FROM months WHERE ym != ''`;
  * page costs the same at any depth.
  */
 export class ZodeRepository {
+  /** The last statistics, with the store key they were computed for. */
+  private _stats: { key: string; stats: ZodeStats } | null = null;
+  /** The last histogram (the scale warm-up's), with the store key it was counted for. */
+  private _histogram: { key: string; histogram: TimeHistogram | null } | null = null;
+  /** Rows up to this rowid (whose row has this id) hold created_at texts in the written form. */
+  private _writtenUpTo: { rowid: number; id: string } | null = null;
+
   constructor(
     private readonly database: ZodeConnectionSource,
     private readonly media: MediaCleaner,
@@ -253,62 +295,82 @@ export class ZodeRepository {
     );
   }
 
+  /**
+   * The store's statistics. Kept until the store changes: a call that finds the same store key
+   * (one query) returns the earlier result.
+   */
   async stats(): Promise<ZodeStats> {
     const db = await this._db;
-    // COUNT(*) reads the smallest index; MIN and MAX of ym are single index lookups.
+    const key = await readStoreKey(db);
+    if (this._stats?.key === key.text) return this._stats.stats;
+    const stats = key.lastRowid === 0 ? emptyZodeStats : await this.computeStats(db, key);
+    this._stats = { key: key.text, stats };
+    return stats;
+  }
+
+  private async computeStats(db: SqlExecutor, key: StoreKey): Promise<ZodeStats> {
+    // COUNT(*) reads the smallest index; MIN and MAX of ym are single lookups in the month index.
     const [head] = await db.select(
-      `SELECT COUNT(*) AS total,
+      `SELECT (SELECT COUNT(*) FROM marks) AS total,
               (SELECT MIN(ym) FROM marks WHERE ym != '') AS earliest_ym,
-              (SELECT MAX(ym) FROM marks WHERE ym != '') AS latest_ym
-       FROM marks`,
+              (SELECT MAX(ym) FROM marks WHERE ym != '') AS latest_ym`,
     );
-    const total = Number(head?.['total'] ?? 0);
-    if (total === 0) return emptyZodeStats;
     const [months] = await db.select(MONTH_COUNT_SQL);
-    const dayCount = await this._countDistinctLocalDays();
-    const topMoodId = await this.topMoodId(db);
+    const dayCount = await this.countDays(db, key);
+    const [mood] = await db.select(
+      `SELECT mood_id, COUNT(*) AS cnt FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
+       GROUP BY mood_id ORDER BY cnt DESC, mood_id ASC LIMIT 1`,
+    );
     const [places] = await db.select(
       "SELECT COUNT(DISTINCT location) AS place_count FROM marks WHERE location IS NOT NULL AND location != ''",
     );
     return withoutAbsent({
-      total,
+      total: Number(head?.['total'] ?? 0),
       monthCount: Number(months?.['month_count'] ?? 0),
       dayCount,
       earliestYm: textOrUndefined(head?.['earliest_ym']),
       latestYm: textOrUndefined(head?.['latest_ym']),
-      topMoodId,
+      topMoodId: textOrUndefined(mood?.['mood_id']),
       placeCount: Number(places?.['place_count'] ?? 0),
     });
   }
 
   /**
-   * The most frequent non-empty mood id, ties to the one that sorts first: the same answer as
-   * `GROUP BY mood_id ORDER BY COUNT(*) DESC, mood_id ASC LIMIT 1`, without sorting every row
-   * (which the engine in the browser does slowly): the few distinct ids are found first, then
-   * counted side by side in one pass. A store with very many distinct ids takes the plain query.
+   * Distinct local days: from the histogram when the one counted last (by the scale warm-up)
+   * is of this very store. Otherwise, once the rows up to some rowid are known to hold texts in
+   * the written local form (marks are never edited, so that stays true), only the rows added
+   * since are checked and the days are counted by their prefixes, one index seek per day. With
+   * nothing known, or with a text in another form (a zone designator), the histogram is counted
+   * afresh: it checks every row on the way and is kept for the scale.
    */
-  private async topMoodId(db: SqlExecutor): Promise<string | undefined> {
-    const ids = (
-      await db.select(
-        `SELECT DISTINCT mood_id FROM marks WHERE mood_id IS NOT NULL AND mood_id != '' LIMIT ${MAX_PIVOT_MOODS + 1}`,
-      )
-    ).map((row) => row['mood_id'] ?? null);
-    if (ids.length === 0) return undefined;
-    let sql: string;
-    let params: SqlValue[];
-    if (ids.length > MAX_PIVOT_MOODS) {
-      sql = `SELECT mood_id, COUNT(*) AS cnt FROM marks WHERE mood_id IS NOT NULL AND mood_id != ''
-             GROUP BY mood_id ORDER BY cnt DESC, mood_id ASC LIMIT 1`;
-      params = [];
-    } else {
-      const sums = ids.map((_, i) => `SUM(mood_id = ?${i + 1}) AS c${i}`).join(', ');
-      const [row] = await db.select(`SELECT ${sums} FROM marks`, ids);
-      const pairs = ids.map((_, i) => `(?${2 * i + 1}, ?${2 * i + 2})`).join(', ');
-      sql = `SELECT column1 AS mood_id FROM (VALUES ${pairs}) ORDER BY column2 DESC, column1 ASC LIMIT 1`;
-      params = ids.flatMap((id, i) => [id, Number(row?.[`c${i}`] ?? 0)]);
+  private async countDays(db: SqlExecutor, key: StoreKey): Promise<number> {
+    if (this._histogram?.key !== key.text && (await this.onlyWrittenTexts(db, key))) {
+      const days = await db.select(DAY_PREFIXES_SQL);
+      // A prefix that names no real date (30 February) fails, as parsing its rows would.
+      for (const row of days) LocalDateTime.parse(String(row['d']));
+      return days.length;
     }
-    const [top] = await db.select(sql, params);
-    return textOrUndefined(top?.['mood_id']);
+    return this._countDistinctLocalDays();
+  }
+
+  /**
+   * Whether every created_at is in the written local form, known from an earlier check and a
+   * check of the rows added since; false when nothing is known (the store was never checked,
+   * or it was cleared since).
+   */
+  private async onlyWrittenTexts(db: SqlExecutor, key: StoreKey): Promise<boolean> {
+    const checked = this._writtenUpTo;
+    if (!checked || checked.rowid > key.lastRowid) return false;
+    const [row] = await db.select('SELECT id FROM marks WHERE rowid = ?', [checked.rowid]);
+    // Another id (or none) there means the store was cleared since.
+    if (row?.['id'] !== checked.id) return false;
+    const [odd] = await db.select(
+      `SELECT COUNT(*) AS n FROM marks WHERE rowid > ?1 AND rowid <= ?2 AND NOT ${IS_LOCAL_TEXT}`,
+      [checked.rowid, key.lastRowid],
+    );
+    if (Number(odd?.['n'] ?? 0) > 0) return false;
+    this._writtenUpTo = { rowid: key.lastRowid, id: key.lastId };
+    return true;
   }
 
   /** How many distinct local calendar days hold a mark. */
@@ -332,12 +394,23 @@ export class ZodeRepository {
    * case in which the scale steps by hours), so that only the prefixes and their counts come
    * to JS, plus the rows of any prefix holding a text not in the written form, which are parsed
    * one by one. A text that does not parse fails the whole call, as the one-by-one parse would.
+   * Kept until the store changes: a call that finds the same store key returns the same
+   * histogram, which `stats()` also takes its day count from.
    */
   async loadTimeHistogram(): Promise<TimeHistogram | null> {
     const db = await this._db;
+    const key = await readStoreKey(db);
+    if (this._histogram?.key === key.text) return this._histogram.histogram;
+    const histogram = await this.countTimeHistogram(db, key);
+    this._histogram = { key: key.text, histogram };
+    return histogram;
+  }
+
+  /** The counting of `loadTimeHistogram`. */
+  private async countTimeHistogram(db: SqlExecutor, store: StoreKey): Promise<TimeHistogram | null> {
+    if (store.lastRowid === 0) return null;
     const [head] = await db.select('SELECT COUNT(*) AS total FROM marks');
     const total = Number(head?.['total'] ?? 0);
-    if (total === 0) return null;
     const local = async (order: 'ASC' | 'DESC') => {
       const [row] = await db.select(
         `SELECT created_at FROM marks WHERE ${IS_LOCAL_TEXT} ORDER BY created_at ${order} LIMIT 1`,
@@ -356,6 +429,7 @@ export class ZodeRepository {
       if (!newest || time.isAfter(newest)) newest = time;
     };
     let counted = 0;
+    let allWritten = true;
     for (const group of await db.select(prefixGroupsSql(keyLength))) {
       const key = String(group['k']);
       const v = Number(group['v']);
@@ -367,6 +441,7 @@ export class ZodeRepository {
         counts.push({ hour: start, count });
         continue;
       }
+      allWritten = false;
       const rows = await db.select(
         "SELECT created_at FROM marks WHERE created_at >= ?1 AND created_at < ?1 || '~'",
         [key],
@@ -379,6 +454,9 @@ export class ZodeRepository {
       counts.length = 0;
       oldest = newest = null;
       for (const time of await this._loadLocalCreatedAts()) addOne(time);
+    } else if (allWritten) {
+      // Every row was just checked for the written form: the day count need not check them again.
+      this._writtenUpTo = { rowid: store.lastRowid, id: store.lastId };
     }
     return new TimeHistogram(
       oldest as unknown as LocalDateTime,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../l10n/locale';
+import { decodeJson, encodeJson } from './json-text';
+import type { JsonObject } from './json-values';
 import { LatestRelease, ReleaseNotesResolver, hasSideloadArtifact } from './latest-release';
 
 const SHA = 'a'.repeat(64);
@@ -26,12 +28,12 @@ describe('LatestRelease.fromJson', () => {
     );
     expect(release.manifest).toMatchObject({
       version: '1.4.0',
-      build_number: 13,
+      build_number: 13n,
       package_id: 'co.example',
       release_date: '2026-01-02',
       release_notes: 'notes',
       mandatory: true,
-      rollout_percent: 25,
+      rollout_percent: 25n,
       app_store_url: 'https://store',
     });
     expect([...release.manifest.release_notes_i18n!]).toEqual([
@@ -43,7 +45,7 @@ describe('LatestRelease.fromJson', () => {
       download_url: 'https://x/y.apk',
       sha256_hex: SHA,
       sha256_sig_b64: SIG,
-      size_bytes: 10,
+      size_bytes: 10n,
     });
     expect(hasSideloadArtifact(release)).toBe(true);
   });
@@ -57,23 +59,28 @@ describe('LatestRelease.fromJson', () => {
       artifact_sha256_sig: SIG,
       artifact_size: 1234,
     });
-    expect(release.manifest.build_number).toBe(42);
-    expect(release.artifact).toMatchObject({ download_url: 'https://x/a.apk', size_bytes: 1234 });
+    expect(release.manifest.build_number).toBe(42n);
+    expect(release.artifact).toMatchObject({ download_url: 'https://x/a.apk', size_bytes: 1234n });
     expect(hasSideloadArtifact(release)).toBe(true);
   });
 
   it.each([
-    ['missing', undefined, undefined, 0, 100],
-    ['null', null, null, 0, 100],
-    ['integer', 7, 250, 7, 250],
-    ['fraction truncated toward zero', -3.9, 25.7, -3, 25],
-    ['decimal text', '42', '25', 42, 25],
-    ['signed text', ' -5 ', '+30', -5, 30],
-    ['letters', 'abc', 'x', 0, 100],
-    ['hex text', '0x10', '1e2', 0, 100],
-    ['bool', true, false, 0, 100],
-    ['too long for 64 bits', '99999999999999999999', '9223372036854775808', 0, 100],
-    ['object', { a: 1 }, [5], 0, 100],
+    ['missing', undefined, undefined, 0n, 100n],
+    ['null', null, null, 0n, 100n],
+    ['integer', 7, 250, 7n, 250n],
+    ['fraction truncated toward zero', -3.9, 25.7, -3n, 25n],
+    ['decimal text', '42', '25', 42n, 25n],
+    ['signed text', ' -5 ', '+30', -5n, 30n],
+    ['letters', 'abc', 'x', 0n, 100n],
+    ['hex text', '0x10', '1e2', 0n, 100n],
+    ['bool', true, false, 0n, 100n],
+    ['too long for 64 bits', '99999999999999999999', '9223372036854775808', 0n, 100n],
+    ['64-bit extremes as text', '9223372036854775807', '-9223372036854775808', 2n ** 63n - 1n, -(2n ** 63n)],
+    ['exact bigints', 2n ** 53n + 1n, -(2n ** 63n), 2n ** 53n + 1n, -(2n ** 63n)],
+    ['bigints beyond 64 bits', 2n ** 63n, -(2n ** 63n) - 1n, 0n, 100n],
+    ['doubles that no longer tell the integer', 1e20, -1e300, 0n, 100n],
+    ['infinite and not a number', Infinity, NaN, 0n, 100n],
+    ['object', { a: 1 }, [5], 0n, 100n],
   ])('integer rule: %s', (_, build, rollout, expectedBuild, expectedRollout) => {
     const json: Record<string, unknown> = {};
     if (build !== undefined) json['build_number'] = build;
@@ -197,7 +204,7 @@ describe('toJson', () => {
       artifact_download_url: 'https://x/a.apk',
     });
     const json = flat.toJson();
-    expect(JSON.stringify(json)).toBe(
+    expect(encodeJson(json)).toBe(
       JSON.stringify({
         manifest: {
           version: '1.0.0',
@@ -213,7 +220,7 @@ describe('toJson', () => {
         artifact: { download_url: 'https://x/a.apk', sha256_hex: SHA, sha256_sig_b64: SIG, size_bytes: 3 },
       }),
     );
-    expect(LatestRelease.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(flat);
+    expect(LatestRelease.fromJson(decodeJson(encodeJson(json)) as JsonObject)).toEqual(flat);
   });
 
   it('leaves out absent optional keys', () => {
@@ -221,15 +228,62 @@ describe('toJson', () => {
     expect(release.toJson()).toEqual({
       manifest: {
         version: '1',
-        build_number: 0,
+        build_number: 0n,
         package_id: 'co.orvane.zode_app',
         release_notes: '',
         mandatory: false,
-        rollout_percent: 100,
+        rollout_percent: 100n,
       },
       artifact: { download_url: 'https://x/a' },
     });
     expect(Object.keys(LatestRelease.fromJson({}).toJson())).toEqual(['manifest']);
+  });
+});
+
+describe('integers of latest.json text', () => {
+  const read = (text: string) => LatestRelease.fromJson(decodeJson(text) as JsonObject);
+
+  // Each number as published, in the field of every shape that holds a 64-bit integer.
+  it.each([
+    ['2^53 + 1', '9007199254740993', 9007199254740993n],
+    ['2^53', '9007199254740992', 9007199254740992n],
+    ['the largest 64-bit integer', '9223372036854775807', 2n ** 63n - 1n],
+    ['the smallest 64-bit integer', '-9223372036854775808', -(2n ** 63n)],
+    ['one past 64 bits', '9223372036854775808', undefined],
+    ['an exponent beyond every double', '1e400', undefined],
+    ['a negative exponent beyond every double', '-1e400', undefined],
+    ['an exponent past 2^53', '1e20', undefined],
+    ['a fraction past 2^53', '9007199254740993.5', undefined],
+    ['an exponent that is a small integer', '1.5e3', 1500n],
+    ['a tiny fraction', '1e-400', 0n],
+    ['the text of the largest 64-bit integer', '"9223372036854775807"', 2n ** 63n - 1n],
+  ])('%s (%s) reads exactly or takes the default', (_, number, exact) => {
+    const flat = read(`{"build_number": ${number}, "rollout_percent": ${number},
+      "artifact_download_url": "https://x/a", "artifact_size": ${number}}`);
+    const nested = read(`{"manifest": {"build_number": ${number}}, "artifact": {"size_bytes": ${number}}}`);
+    const expectedSize = number.startsWith('"') ? undefined : exact;
+    expect(flat.manifest.build_number).toBe(exact ?? 0n);
+    expect(flat.manifest.rollout_percent).toBe(exact ?? 100n);
+    expect(flat.artifact?.size_bytes).toBe(expectedSize);
+    expect(nested.manifest.build_number).toBe(exact ?? 0n);
+    expect(nested.artifact?.size_bytes).toBe(expectedSize);
+    for (const release of [flat, nested]) expect(read(encodeJson(release.toJson()))).toEqual(release);
+  });
+
+  it('writes what it read digit for digit', () => {
+    const release = read(
+      '{"build_number": 9223372036854775807, "artifact_download_url": "https://x/a", "artifact_size": 9007199254740993}',
+    );
+    const text = encodeJson(release.toJson());
+    expect(text).toContain('"build_number":9223372036854775807');
+    expect(text).toContain('"size_bytes":9007199254740993');
+  });
+
+  it('renders a large integer version exactly', () => {
+    expect(read('{"version": 12345678901234567891}').manifest.version).toBe('12345678901234567891');
+    expect(read('{"version": {"major": 18446744073709551617}}').manifest.version).toBe(
+      '{"major":18446744073709551617}',
+    );
   });
 });
 

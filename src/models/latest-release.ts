@@ -11,35 +11,36 @@ export const DEFAULT_PACKAGE_ID = 'co.orvane.zode_app';
  */
 export class LatestReleaseManifest {
   readonly version: string;
-  readonly build_number: number;
+  /** 64-bit integers are held as bigints, so that every published value is kept exactly. */
+  readonly build_number: bigint;
   readonly package_id: string;
   readonly release_date: string | undefined;
   readonly release_notes: string;
   readonly release_notes_i18n: ReadonlyMap<string, string> | undefined;
   readonly mandatory: boolean;
   /** As published; the rollout gate clamps it to 1..100. */
-  readonly rollout_percent: number;
+  readonly rollout_percent: bigint;
   readonly app_store_url: string | undefined;
 
   constructor(fields: {
     version?: string;
-    build_number?: number;
+    build_number?: bigint;
     package_id?: string;
     release_date?: string;
     release_notes?: string;
     release_notes_i18n?: ReadonlyMap<string, string>;
     mandatory?: boolean;
-    rollout_percent?: number;
+    rollout_percent?: bigint;
     app_store_url?: string;
   }) {
     this.version = fields.version ?? '';
-    this.build_number = fields.build_number ?? 0;
+    this.build_number = fields.build_number ?? 0n;
     this.package_id = fields.package_id ?? DEFAULT_PACKAGE_ID;
     this.release_date = fields.release_date;
     this.release_notes = fields.release_notes ?? '';
     this.release_notes_i18n = fields.release_notes_i18n;
     this.mandatory = fields.mandatory ?? false;
-    this.rollout_percent = fields.rollout_percent ?? 100;
+    this.rollout_percent = fields.rollout_percent ?? 100n;
     this.app_store_url = fields.app_store_url;
   }
 
@@ -49,7 +50,7 @@ export class LatestReleaseManifest {
     const notesByLanguage = json['release_notes_i18n'];
     return new LatestReleaseManifest({
       version: version === undefined || version === null ? '' : textForm(version),
-      build_number: readInteger(json['build_number'], 0),
+      build_number: readInteger(json['build_number'], 0n),
       package_id: packageId ? packageId : DEFAULT_PACKAGE_ID,
       release_date: readOptionalText(json, 'release_date'),
       release_notes: readOptionalText(json, 'release_notes') ?? '',
@@ -63,7 +64,7 @@ export class LatestReleaseManifest {
         : undefined,
       // Only the JSON literal true: a string "true" is not trusted to mean a forced update.
       mandatory: json['mandatory'] === true,
-      rollout_percent: readInteger(json['rollout_percent'], 100),
+      rollout_percent: readInteger(json['rollout_percent'], 100n),
       app_store_url: readOptionalText(json, 'app_store_url'),
     });
   }
@@ -94,13 +95,13 @@ export class OtaArtifactQuad {
   /** Base64 of the Ed25519 signature over the raw 32-byte digest. */
   readonly sha256_sig_b64: string | undefined;
   /** Carried along, never checked. */
-  readonly size_bytes: number | undefined;
+  readonly size_bytes: bigint | undefined;
 
   constructor(fields: {
     download_url?: string;
     sha256_hex?: string;
     sha256_sig_b64?: string;
-    size_bytes?: number;
+    size_bytes?: bigint;
   }) {
     this.download_url = fields.download_url ?? '';
     this.sha256_hex = fields.sha256_hex;
@@ -165,7 +166,7 @@ export class LatestRelease {
     );
   }
 
-  /** Always the nested shape. */
+  /** Always the nested shape; its integers are bigints, written exactly by `encodeJson`. */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = { manifest: this.manifest.toJson() };
     if (this.artifact) json['artifact'] = this.artifact.toJson();

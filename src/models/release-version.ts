@@ -8,7 +8,7 @@ import { parseDecimalInteger } from './json-values';
 export function isRemoteBuildNewer(
   localBuildNumber: string,
   localVersion: string,
-  remoteBuildNumber: number,
+  remoteBuildNumber: bigint,
   remoteVersion: string,
 ): boolean {
   const order = _compareSemverTriplet(
@@ -16,7 +16,7 @@ export function isRemoteBuildNewer(
     _parseSemverParts(_semverCore(remoteVersion)),
   );
   if (order !== 0) return order < 0;
-  return (parseDecimalInteger(localBuildNumber) ?? 0) < remoteBuildNumber;
+  return (parseDecimalInteger(localBuildNumber) ?? 0n) < remoteBuildNumber;
 }
 
 /** The version without its build suffix. */

@@ -1,6 +1,7 @@
-import { useStore } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { platformAtom } from '../providers/platform-provider';
 import { zodeRootNavigatorKey } from '../router/app-router';
 import { appUpdateControllerProvider } from './app-update-controller';
 import { isDialogPhase } from './app-update-state';
@@ -11,18 +12,33 @@ import './app-update-dialog.css';
  * Wraps the whole app and opens the update dialog, after the current frame, whenever the
  * update state enters a dialog phase. When the dialog goes away while the state still wants
  * it (outside tap, back gesture), the controller decides what follows.
+ *
+ * While another tab holds the store, this tab shows nothing but its notice: a dialog that is
+ * due (or open) is held back, out of the top layer, until the store is this tab's, so that no
+ * modal layer covers the notice or traps the user in a page that cannot be used.
  */
 export function AppUpdateDialogHost({ children }: { children: ReactNode }) {
   const store = useStore();
   const [open, setOpen] = useState<{ dismissible: boolean } | null>(null);
   const _dialogOpen = useRef(false);
   const mounted = useRef(false);
+  const lock = useAtomValue(platformAtom).storeLock;
+  const storeWaiting = useSyncExternalStore(
+    (onChange) => lock.onLockStateChange(onChange),
+    () => lock.lockState === 'waiting',
+  );
 
   useEffect(() => {
     mounted.current = true;
     const controllerState = () => appUpdateControllerProvider.read(store);
     const _syncDialogRoute = () => {
       const state = controllerState();
+      if (!isDialogPhase(state.phase) && _dialogOpen.current && lock.lockState === 'waiting') {
+        // A held-back dialog that is no longer wanted: it would have closed itself if shown.
+        _dialogOpen.current = false;
+        setOpen(null);
+        return;
+      }
       if (!isDialogPhase(state.phase) || _dialogOpen.current) return;
       if (!zodeRootNavigatorKey.current) return;
       _dialogOpen.current = true;
@@ -42,7 +58,7 @@ export function AppUpdateDialogHost({ children }: { children: ReactNode }) {
       mounted.current = false;
       unsubscribe();
     };
-  }, [store]);
+  }, [store, lock]);
 
   const onClosed = useCallback(() => {
     _dialogOpen.current = false;
@@ -55,7 +71,7 @@ export function AppUpdateDialogHost({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {open && <UpdateDialogRoute dismissible={open.dismissible} onClosed={onClosed} />}
+      {open && !storeWaiting && <UpdateDialogRoute dismissible={open.dismissible} onClosed={onClosed} />}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeJson } from '../models/json-text';
 import { LatestRelease } from '../models/latest-release';
 import { joinPath } from '../platform/files/files';
 import { setLogSink } from '../platform/logger/logger';
@@ -437,7 +438,7 @@ describe('resuming a pending install', () => {
     expect(next.state().phase).toBe('updateAvailable');
   });
 
-  const newerRelease = JSON.stringify(LatestRelease.fromJson({ version: '9.0.0' }).toJson());
+  const newerRelease = encodeJson(LatestRelease.fromJson({ version: '9.0.0' }).toJson());
   it.each([
     ['{"path": 5, "release": {}}'],
     ['not json'],

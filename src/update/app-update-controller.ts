@@ -10,6 +10,7 @@ import { HttpTimeoutError } from '../platform/http/http';
 import { Notifier, notifierProvider } from '../providers/notifier';
 import { AppUpdatePaths } from './app-update-paths';
 import { ArtifactVerifier } from './artifact-verifier';
+import { DownloadedDigests } from './downloaded-digests';
 import type { AppUpdateStateChanges, AppUpdateTrigger } from './app-update-state';
 import { AppUpdateSessionState } from './app-update-state';
 import { HttpStatusError } from './http-status-error';
@@ -420,10 +421,11 @@ function createCollaborators(
   platform: Platform,
   config: { latestJsonUrl: string; releasePublicKey: string; now: () => Date },
 ) {
+  const downloaded = new DownloadedDigests();
   return {
     fetcher: new LatestMetaFetcher(platform.http, config.latestJsonUrl, config.now),
-    downloader: new PackageDownloader(platform.http, platform.files),
-    verifier: new ArtifactVerifier(platform.files, config.releasePublicKey),
+    downloader: new PackageDownloader(platform.http, platform.files, downloaded),
+    verifier: new ArtifactVerifier(platform.files, config.releasePublicKey, downloaded),
     rolloutGate: new RolloutGate(platform.files, platform.random),
     installer: new PlatformInstaller(platform.installer),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _bytesEqual, _decodeHex, sha256OfStream, verifyEd25519 } from './artifact-verifier';
+import { sha256OfStream } from '../platform/files/stream-digest';
+import { _bytesEqual, _decodeHex, verifyEd25519 } from './artifact-verifier';
 import { decodeBase64, decodeHex, encodeBase64, encodeHex } from './encodings';
 
 // RFC 8032, section 7.1, TEST 1 to 3: public key, message, signature.

@@ -1,24 +1,7 @@
-import { createSHA256 } from 'hash-wasm';
 import type { FileSystemPort } from '../platform/files/files';
+import type { DownloadedDigests } from './downloaded-digests';
 import { decodeBase64, decodeHex } from './encodings';
 import { updateLog } from './update-log';
-
-/** SHA-256 of a byte stream, read chunk by chunk so that the file never sits in memory whole. */
-export async function sha256OfStream(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const hasher = await createSHA256();
-  hasher.init();
-  const reader = stream.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      hasher.update(value);
-    }
-  } finally {
-    reader.releaseLock();
-  }
-  return hasher.digest('binary');
-}
 
 /** Ed25519 (RFC 8032) verification with Web Crypto; false for a signature of the wrong size. */
 export async function verifyEd25519(
@@ -56,6 +39,8 @@ export class ArtifactVerifier {
     private readonly files: FileSystemPort,
     /** The publisher's public key: Base64 of the 32 raw bytes. */
     private readonly publicKeyB64: string,
+    /** Digests the downloader took while writing; a file without one is read and hashed. */
+    private readonly downloaded?: DownloadedDigests,
   ) {}
 
   /** True when the package verifies; never throws. */
@@ -71,7 +56,7 @@ export class ArtifactVerifier {
 
   /** Completes when the package verifies; otherwise throws an error saying why. */
   async verifyOtaArtifact(sha256Hex: string, path: string, signatureB64: string): Promise<void> {
-    const digest = await sha256OfStream(await this.files.readStream(path));
+    const digest = this.downloaded?.take(path) ?? (await this.files.sha256(path));
     const expected = _decodeHex(sha256Hex.trim());
     if (expected.length !== 32) {
       throw new Error(`sha256 must be 32 bytes after decode, got ${expected.length}`);

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/json-values';
+import { decodeJson } from '../models/json-text';
 import { isJsonObject } from '../models/json-values';
 import { LatestRelease } from '../models/latest-release';
 import type { HttpPort } from '../platform/http/http';
@@ -71,7 +72,8 @@ export class LatestMetaFetcher {
   _decodeJsonMap(body: string): JsonObject | null {
     let decoded: unknown;
     try {
-      decoded = JSON.parse(body);
+      // Keeps integers beyond 2^53 exact, where JSON.parse would round them.
+      decoded = decodeJson(body);
     } catch (error) {
       updateLog('解析 latest.json 失败: ', error);
       return null;

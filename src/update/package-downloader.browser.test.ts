@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { joinPath } from '../platform/files/files';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { setLogSink } from '../platform/logger/logger';
 import { AppUpdatePaths } from './app-update-paths';
 import { ArtifactVerifier } from './artifact-verifier';
+import { DownloadedDigests } from './downloaded-digests';
 import { DownloadCancel, PackageDownloader, isDownloadCancelled } from './package-downloader';
 import { HttpStatusError } from './http-status-error';
 import { encodeBase64, encodeHex } from './encodings';
@@ -150,6 +151,29 @@ describe('ArtifactVerifier on a file', () => {
     await expect(f.verifier.verifyOtaArtifact(hex, f.path, signature)).rejects.toThrow(message);
     expect(await f.verifier.verifyFile(hex, f.path, signature)).toBe(false);
     expect(lines.at(-1)).toMatch(/^OTA 安装包验签失败: /);
+  });
+
+  it('checks a fresh download by the digest taken while it arrived, and any later check by the file', async () => {
+    const artifact = await published({ size: 300_000, chunkSize: 7_000 });
+    const files = isolatedFiles();
+    const digests = new DownloadedDigests();
+    const path = await new PackageDownloader(new FetchHttp(), files, digests).downloadToAppUpdateCache(
+      artifact.download_url,
+      new DownloadCancel(),
+      () => undefined,
+    );
+    const fileReads = vi.spyOn(files, 'sha256');
+    const verifier = new ArtifactVerifier(files, inject('updateServerPublicKey'), digests);
+    expect(await verifier.verifyFile(artifact.sha256_hex, path, artifact.sha256_sig_b64)).toBe(true);
+    expect(fileReads).not.toHaveBeenCalled();
+
+    // The file changed on disk after the download: the next check reads it and refuses it.
+    const bytes = await files.readBytes(path);
+    bytes[1000]! ^= 1;
+    await files.writeBytes(path, bytes);
+    expect(await verifier.verifyFile(artifact.sha256_hex, path, artifact.sha256_sig_b64)).toBe(false);
+    expect(fileReads).toHaveBeenCalledOnce();
+    expect(lines.at(-1)).toMatch(/^OTA 安装包验签失败: Error: sha256 digest mismatch/);
   });
 
   it('accepts what the release tooling signed with Node', async () => {

@@ -2,7 +2,9 @@ import type { FileSystemPort, FileWriter } from '../platform/files/files';
 import { joinPath } from '../platform/files/files';
 import type { HttpPort } from '../platform/http/http';
 import { isAbortError } from '../platform/http/http';
+import { createIncrementalSha256 } from '../platform/files/stream-digest';
 import { AppUpdatePaths } from './app-update-paths';
+import type { DownloadedDigests } from './downloaded-digests';
 import { HttpStatusError } from './http-status-error';
 import { updateLog } from './update-log';
 
@@ -52,11 +54,15 @@ export function packageFileNameFromUrl(url: string): string {
   return name;
 }
 
-/** Downloads a package into the update cache: "<name>.part" while it arrives, then "<name>". */
+/**
+ * Downloads a package into the update cache: "<name>.part" while it arrives, then "<name>".
+ * Each chunk is hashed as it is written; the digest of the complete file goes to `digests`.
+ */
 export class PackageDownloader {
   constructor(
     private readonly http: HttpPort,
     private readonly files: FileSystemPort,
+    private readonly digests?: DownloadedDigests,
   ) {}
 
   async downloadToAppUpdateCache(
@@ -69,6 +75,7 @@ export class PackageDownloader {
     await this.files.createDirectory(dir, { recursive: true });
     const target = joinPath(dir, name);
     const partial = `${target}.part`;
+    this.digests?.forget(target);
     await this.deleteIfPresent(partial, '删除旧 .part 失败: ');
     await this.deleteIfPresent(target, '删除旧安装包失败: ');
 
@@ -82,11 +89,13 @@ export class PackageDownloader {
       });
       if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, url);
       writer = await this.files.openWrite(partial);
+      const sha = this.digests ? await createIncrementalSha256() : null;
       const total = response.contentLength ?? 0;
       let received = 0;
       for await (const chunk of response.chunks()) {
         if (cancel.isCancelled) throw cancel.signal.reason;
         await writer.write(chunk);
+        sha?.update(chunk);
         received += chunk.length;
         // Under a content encoding the declared length is the compressed size, so a
         // fraction beyond 1 means the real total is unknown.
@@ -97,6 +106,7 @@ export class PackageDownloader {
       await writer.close();
       writer = undefined;
       await this.files.move(partial, target);
+      if (sha) this.digests?.remember(target, sha.digest());
       return target;
     } catch (error) {
       if (!isDownloadCancelled(error)) updateLog('下载安装包失败: ', error);

@@ -1,3 +1,4 @@
+import { decodeJson, encodeJson } from '../models/json-text';
 import { isJsonObject } from '../models/json-values';
 import { LatestRelease } from '../models/latest-release';
 import type { PreferencesStore } from '../platform/preferences/preferences';
@@ -14,7 +15,7 @@ export interface PendingInstall {
 /** The verified package waiting for the installer, kept so that it survives a restart. */
 export const PendingInstallStore = {
   async save(path: string, preferences: PreferencesStore, release: LatestRelease): Promise<void> {
-    await preferences.setString(PENDING_INSTALL_KEY, JSON.stringify({ path, release: release.toJson() }));
+    await preferences.setString(PENDING_INSTALL_KEY, encodeJson({ path, release: release.toJson() }));
   },
 
   /** The record, or none when there is none or it cannot be read (it is then left as it is). */
@@ -22,7 +23,7 @@ export const PendingInstallStore = {
     try {
       const text = await preferences.getString(PENDING_INSTALL_KEY);
       if (text === null || text === '') return null;
-      const json: unknown = JSON.parse(text);
+      const json = decodeJson(text);
       if (!isJsonObject(json)) throw new TypeError('the record is not a JSON object');
       const { path, release } = json;
       if (path !== undefined && path !== null && typeof path !== 'string') {

@@ -3,13 +3,15 @@ import { clampRolloutPercent, parseLuckLines } from './rollout-gate';
 
 describe('rollout', () => {
   it.each([
-    [-5, 1],
-    [0, 1],
-    [1, 1],
-    [25, 25],
-    [100, 100],
-    [250, 100],
-  ])('percent %i counts as %i', (percent, clamped) => {
+    [-5n, 1],
+    [0n, 1],
+    [1n, 1],
+    [25n, 25],
+    [100n, 100],
+    [250n, 100],
+    [-(2n ** 63n), 1],
+    [2n ** 63n - 1n, 100],
+  ])('percent %s counts as %i', (percent, clamped) => {
     expect(clampRolloutPercent(percent)).toBe(clamped);
   });
 

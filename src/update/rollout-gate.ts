@@ -10,8 +10,8 @@ import { persistedState } from '../config/persisted-state';
 export const LUCK_FILE_NAME = persistedState.luckNumberFile.name;
 
 /** The published percentage limited to 1..100 (0 and below admit luck number 1 only). */
-export function clampRolloutPercent(percent: number): number {
-  return Math.min(100, Math.max(1, percent));
+export function clampRolloutPercent(percent: bigint): number {
+  return percent < 1n ? 1 : percent > 100n ? 100 : Number(percent);
 }
 
 /**
@@ -21,8 +21,8 @@ export function clampRolloutPercent(percent: number): number {
 export function parseLuckLines(lines: readonly string[], appVersion: string): number | null {
   if (lines.length < 2) return null;
   const luck = parseDecimalInteger(lines[1]!.trim());
-  if (luck === null || luck < 1 || luck > 100 || lines[0]!.trim() !== appVersion) return null;
-  return luck;
+  if (luck === null || luck < 1n || luck > 100n || lines[0]!.trim() !== appVersion) return null;
+  return Number(luck);
 }
 
 /**

@@ -24,6 +24,8 @@ export interface FileSystemPort {
   readBytes(path: string): Promise<Uint8Array>;
   /** The file's bytes as a stream, for files too large to hold at once. */
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
+  /** The SHA-256 digest of the file's bytes (FIPS 180-4), read as a stream, never whole. */
+  sha256(path: string): Promise<Uint8Array>;
   /** A snapshot of the file as a Blob (e.g. to hand it to the browser or an image decoder). */
   readBlob(path: string): Promise<Blob>;
   writeText(path: string, text: string): Promise<void>;

@@ -65,4 +65,29 @@ describe('OpfsFileSystem', () => {
   it.each(['/documents/../x', 'relative/path', '/a/./b'])('refuses the path %s', async (path) => {
     await expect(fs.writeText(path, 'x')).rejects.toThrow();
   });
+
+  it.each([
+    ['an empty file', 0],
+    ['a file smaller than the read buffer', 1000],
+    ['a file of exactly two read buffers', 2 * 1024 * 1024],
+    ['a file of a few read buffers and a bit', 3 * 1024 * 1024 + 12_345],
+  ])('hashes %s in the worker as SubtleCrypto does', async (_, size) => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 31 + (i >> 9)) & 255);
+    await fs.writeBytes('/pkg.bin', bytes);
+    const expected = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    expect(await fs.sha256('/pkg.bin')).toEqual(expected);
+  });
+
+  it('hashes files side by side, and fails for a missing one', async () => {
+    await fs.writeText('/a', 'abc');
+    await fs.writeText('/b', '');
+    const [a, b] = await Promise.all([fs.sha256('/a'), fs.sha256('/b')]);
+    const hex = (d: Uint8Array) => Array.from(d, (x) => x.toString(16).padStart(2, '0')).join('');
+    expect([hex(a), hex(b)]).toEqual([
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+      'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    ]);
+    await expect(fs.sha256('/missing')).rejects.toThrow();
+    expect(hex(await fs.sha256('/a'))).toBe(hex(a));
+  });
 });

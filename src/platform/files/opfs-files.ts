@@ -1,7 +1,12 @@
 import type { FileSystemPort, FileWriter } from './files';
 import { splitPath } from './files';
+import { sha256OfStream } from './stream-digest';
+import { WorkerFileDigest } from './worker-file-digest';
 
 const DOCUMENTS = '/documents';
+
+/** One digest worker for every file system of the page, started on the first digest. */
+let digestWorker: WorkerFileDigest | null = null;
 
 function notFound(path: string): Error {
   return new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
@@ -89,6 +94,13 @@ export class OpfsFileSystem implements FileSystemPort {
     // Straight from the file, so that a large file never sits in memory whole. A file that is
     // rewritten while it is read makes the stream fail rather than mix old and new bytes.
     return (await (await this.file(path)).getFile()).stream();
+  }
+
+  async sha256(path: string): Promise<Uint8Array> {
+    const file = await this.file(path);
+    if (!WorkerFileDigest.isSupported) return sha256OfStream((await file.getFile()).stream());
+    digestWorker ??= new WorkerFileDigest();
+    return digestWorker.sha256(file);
   }
 
   async readBlob(path: string): Promise<Blob> {

@@ -1,0 +1,5 @@
+export function startStaticAppServer(options: { port: number; dir: string }): Promise<{
+  origin: string;
+  serve(dir: string): void;
+  close(): Promise<void>;
+}>;
