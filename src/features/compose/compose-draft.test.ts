@@ -17,7 +17,11 @@ function keeper() {
   return { prefs, draft, stored };
 }
 
-const fields = (content: string, moodId: string | null = null, location = '') => ({ content, moodId, location });
+const fields = (content: string, moodId: string | null = null, location = '') => ({
+  content,
+  moodId,
+  location,
+});
 
 beforeEach(() => {
   setLogSink(() => undefined);

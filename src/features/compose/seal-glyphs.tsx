@@ -10,11 +10,7 @@ export function YinYangGlyph({ size }: { size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill="none" stroke="currentColor">
       <circle cx="12" cy="12" r="10" strokeWidth="1.6" />
-      <path
-        d="M12 2a5 5 0 0 1 0 10 5 5 0 0 0 0 10 10 10 0 0 1 0-20z"
-        fill="currentColor"
-        stroke="none"
-      />
+      <path d="M12 2a5 5 0 0 1 0 10 5 5 0 0 0 0 10 10 10 0 0 1 0-20z" fill="currentColor" stroke="none" />
       <circle cx="12" cy="7" r="1.4" fill="currentColor" stroke="none" />
       <circle cx="12" cy="17" r="1.4" fill="var(--zode-paper)" stroke="none" />
     </svg>

@@ -4,11 +4,46 @@ import { sealConvergeGeometry } from './seal-painters';
 describe('sealConvergeGeometry on a 400 px line', () => {
   it.each([
     [0, [], 0],
-    [0.5, [[0, 100], [400, 300]], 1],
-    [0.82, [[0, 164], [400, 236]], 1],
-    [0.91, [[0, 182], [400, 218]], 0.5],
-    [0.999, [[0, 199.8], [400, 200.2]], 0],
-    [1, [[0, 186], [400, 214]], 0],
+    [
+      0.5,
+      [
+        [0, 100],
+        [400, 300],
+      ],
+      1,
+    ],
+    [
+      0.82,
+      [
+        [0, 164],
+        [400, 236],
+      ],
+      1,
+    ],
+    [
+      0.91,
+      [
+        [0, 182],
+        [400, 218],
+      ],
+      0.5,
+    ],
+    [
+      0.999,
+      [
+        [0, 199.8],
+        [400, 200.2],
+      ],
+      0,
+    ],
+    [
+      1,
+      [
+        [0, 186],
+        [400, 214],
+      ],
+      0,
+    ],
   ])('at %s: strokes %j, spark strength %s', (progress, strokes, strength) => {
     const geometry = sealConvergeGeometry(400, progress);
     geometry.strokes.forEach(([from, to], i) => {
