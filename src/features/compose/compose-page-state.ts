@@ -68,6 +68,8 @@ export class ComposePageState {
   private started = false;
   private disposeTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** A seal sequence is running (the button calls once, but nothing else may start a second). */
+  private sealing = false;
 
   constructor(private readonly deps: ComposePageDeps) {}
 
@@ -339,7 +341,16 @@ export class ComposePageState {
 
   /** The hold completed. Stores the photo, the place and the mark, shows the sealed state, closes. */
   async _onSealed(): Promise<void> {
-    if (this._sealed || !this._canSeal) return;
+    if (this._sealed || this.sealing || !this._canSeal) return;
+    this.sealing = true;
+    try {
+      await this.seal();
+    } finally {
+      this.sealing = false;
+    }
+  }
+
+  private async seal(): Promise<void> {
     const content = this.content.trim();
     const place = this.location.trim();
     const id = this.deps.newId();
