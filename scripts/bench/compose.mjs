@@ -7,6 +7,7 @@
 //   - sealing with a 12 MP photo already prepared: from the hold's completion to the sealed state,
 //     which shows once the mark is in the window (reference: the same seal without a photo).
 // Figures only, no pass or fail. Run alone with `node scripts/bench/compose.mjs [runs]`.
+/* global document, requestAnimationFrame, MutationObserver, OffscreenCanvas -- used in page.evaluate callbacks, which run in the page */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
