@@ -86,18 +86,19 @@ test.describe('with the on-screen keyboard', () => {
     await expect(page.getByRole('button', { name: 'Dismiss keyboard' })).toBeVisible();
     const before = (await sealButton(page).boundingBox())!;
 
-    const pressed = Date.now();
-    await holdSealButton(page, 300, { lift: false }).then(async (cdp) => {
-      // The keyboard has gone, yet the page keeps its padding so the button stays under the finger.
-      await expect(page.locator('textarea')).not.toBeFocused();
-      await expect(page.getByRole('button', { name: 'Dismiss keyboard' })).toHaveCount(0);
-      expect(await columnPadding(page)).toBe('320px');
-      expect((await sealButton(page).boundingBox())!.y).toBe(before.y);
-      const elapsed = Date.now() - pressed;
-      expect(elapsed).toBeLessThan(1000);
-      await page.waitForTimeout(1000 - elapsed);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    });
+    const cdp = await holdSealButton(page, 300, { lift: false });
+    const held = Date.now();
+    // One look while the finger is down (a slow round trip must not outlast the hold): the keyboard
+    // has gone, yet the page keeps its padding so the button stays under the finger.
+    const during = await page.evaluate(() => ({
+      focused: document.activeElement?.tagName ?? null,
+      padding: getComputedStyle(document.querySelector('.zode-compose__column')!).paddingBottom,
+      buttonY: document.querySelector('[data-testid="seal-button"]')!.getBoundingClientRect().y,
+      dismiss: document.querySelectorAll('.zode-compose__dismiss-keyboard').length,
+    }));
+    await page.waitForTimeout(Math.max(0, 700 - (Date.now() - held)));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(during).toEqual({ focused: 'BODY', padding: '320px', buttonY: before.y, dismiss: 0 });
 
     await expect.poll(() => columnPadding(page)).toBe('0px');
     await page.waitForTimeout(900);

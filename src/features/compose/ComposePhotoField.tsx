@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { Image, ImageOff } from 'lucide-react';
+import { Image } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { createLogger } from '../../platform/logger/logger';
@@ -116,7 +116,7 @@ function Thumbnail({ image, onTap }: { image: PickedImage; onTap: () => void }) 
     <button type="button" className="zode-photo-field__thumb" onClick={onTap} data-testid="compose-thumbnail">
       {failed || url === null ? (
         <span className="zode-photo-field__placeholder">
-          <ImageOff size={22} aria-hidden />
+          <Image size={22} aria-hidden />
         </span>
       ) : (
         <img src={url} alt="" onError={() => setFailed(true)} />

@@ -138,11 +138,14 @@ describe('sealing', () => {
   });
 
   it('stores an empty text and place as none, and seals only once', async () => {
+    vi.useFakeTimers();
     const { state, added } = page();
     state.setContent('   ');
     state.setLocation('   ');
     state._onMoodChanged('down');
-    await Promise.all([state._onSealed(), state._onSealed()]);
+    const both = Promise.all([state._onSealed(), state._onSealed()]);
+    await vi.advanceTimersByTimeAsync(SEALED_STATE_MS);
+    await both;
     expect(added).toHaveLength(1);
     expect(added[0]!.toRow()).toMatchObject({ content: null, location: null, image_path: null });
   });
