@@ -29,6 +29,11 @@ import './compose-page.css';
 
 const log = createLogger('[Compose] ');
 
+/** The state of each compose page on screen, so that its exit is drawn with what it showed. */
+const shownStates = new Map<number, ComposePageState>();
+/** Longer than the page stack's exit transition. */
+const EXIT_DRAWING_MS = 1000;
+
 /** The page where one mark is written and sealed ("/compose"). */
 export function ComposePage() {
   countRender('compose-page');
@@ -42,9 +47,12 @@ export function ComposePage() {
     texts.current = { l10n, messenger };
   });
 
-  // A page that is already leaving the stack (drawn again for its exit) only shows itself.
+  // A page that is already leaving the stack is drawn again for its exit: it shows the state it
+  // left with and does nothing.
   const [live] = useState(() => stack.pages.some((page) => page.key === entry.key));
   const [state] = useState(() => {
+    const shown = live ? undefined : shownStates.get(entry.key);
+    if (shown) return shown;
     const platform = store.get(platformAtom);
     const messages: Record<ComposeNotice, () => string> = {
       imageUnsupported: () => texts.current.l10n.composeImageUnsupported,
@@ -74,13 +82,17 @@ export function ComposePage() {
 
   useEffect(() => {
     if (!live) return;
+    shownStates.set(entry.key, state);
     const detach = state.attach();
     const frame = requestAnimationFrame(() => void state.start());
     return () => {
       cancelAnimationFrame(frame);
       detach();
+      setTimeout(() => {
+        if (!state.mounted) shownStates.delete(entry.key);
+      }, EXIT_DRAWING_MS);
     };
-  }, [live, state]);
+  }, [live, state, entry.key]);
 
   const sealed = state._sealed;
   const keyboard = state.keyboardInset;
@@ -330,6 +342,7 @@ const _ComposeSealSection = memo(function ComposeSealSection({
           }
         >
           <SealButton
+            completed={sealed}
             enabled={canSeal && !sealed}
             onSealed={onSealed}
             onProgress={onProgress}
