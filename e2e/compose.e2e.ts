@@ -86,18 +86,25 @@ test.describe('with the on-screen keyboard', () => {
     await expect(page.getByRole('button', { name: 'Dismiss keyboard' })).toBeVisible();
     const before = (await sealButton(page).boundingBox())!;
 
-    const cdp = await holdSealButton(page, 300, { lift: false });
-    const held = Date.now();
-    // One look while the finger is down (a slow round trip must not outlast the hold): the keyboard
-    // has gone, yet the page keeps its padding so the button stays under the finger.
-    const during = await page.evaluate(() => ({
-      focused: document.activeElement?.tagName ?? null,
-      padding: getComputedStyle(document.querySelector('.zode-compose__column')!).paddingBottom,
-      buttonY: document.querySelector('[data-testid="seal-button"]')!.getBoundingClientRect().y,
-      dismiss: document.querySelectorAll('.zode-compose__dismiss-keyboard').length,
-    }));
-    await page.waitForTimeout(Math.max(0, 700 - (Date.now() - held)));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // One look 300 ms into the hold, taken by the page itself so that no round trip can delay the
+    // release: the keyboard has gone, yet the padding holds and the button stays under the finger.
+    await page.evaluate(() => {
+      document.addEventListener(
+        'touchstart',
+        () =>
+          setTimeout(() => {
+            (window as unknown as { duringHold: unknown }).duringHold = {
+              focused: document.activeElement?.tagName ?? null,
+              padding: getComputedStyle(document.querySelector('.zode-compose__column')!).paddingBottom,
+              buttonY: document.querySelector('[data-testid="seal-button"]')!.getBoundingClientRect().y,
+              dismiss: document.querySelectorAll('.zode-compose__dismiss-keyboard').length,
+            };
+          }, 300),
+        { once: true, capture: true },
+      );
+    });
+    await holdSealButton(page, 1000);
+    const during = await page.evaluate(() => (window as unknown as { duringHold: unknown }).duringHold);
     expect(during).toEqual({ focused: 'BODY', padding: '320px', buttonY: before.y, dismiss: 0 });
 
     await expect.poll(() => columnPadding(page)).toBe('0px');
