@@ -25,6 +25,9 @@ function registerOffline(): void {
 
 function main(): void {
   registerOffline();
+  if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
+    void import('./e2e-hooks').then(({ installE2eHooks }) => installE2eHooks(appStore));
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
   createRoot(container).render(

@@ -1,4 +1,6 @@
 import { Locale } from './locale';
+import type { ComposeStrings } from './strings/compose';
+import { composeEn, composeZh } from './strings/compose';
 import type { MoodStrings } from './strings/mood';
 import { moodEn, moodZh } from './strings/mood';
 import type { ScrubberStrings } from './strings/scrubber';
@@ -14,10 +16,29 @@ import { updateEn, updateZh } from './strings/update';
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings & ScrubberStrings;
+export type AppStrings = ShellStrings &
+  MoodStrings &
+  StoreStrings &
+  UpdateStrings &
+  ScrubberStrings &
+  ComposeStrings;
 
-const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn, ...scrubberEn };
-const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh, ...scrubberZh };
+const englishStrings: AppStrings = {
+  ...shellEn,
+  ...moodEn,
+  ...storeEn,
+  ...updateEn,
+  ...scrubberEn,
+  ...composeEn,
+};
+const chineseStrings: AppStrings = {
+  ...shellZh,
+  ...moodZh,
+  ...storeZh,
+  ...updateZh,
+  ...scrubberZh,
+  ...composeZh,
+};
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */

@@ -9,6 +9,14 @@ import { IndexedDbEncryptedStore } from './encrypted-store/indexeddb-encrypted-s
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
+import type { GeocoderPort } from './geocoder/geocoder';
+import { WebGeocoder } from './geocoder/geocoder';
+import type { GeolocationPort } from './geolocation/geolocation';
+import { WebGeolocation } from './geolocation/geolocation';
+import type { ImagePickerPort } from './image-picker/image-picker';
+import { WebImagePicker } from './image-picker/image-picker';
+import type { KeyboardInsetPort } from './keyboard/keyboard';
+import { VisualViewportKeyboard } from './keyboard/keyboard';
 import type { HapticsPort } from './haptics/haptics';
 import { WebHaptics } from './haptics/haptics';
 import type { InstallerPort } from './installer/installer';
@@ -57,6 +65,14 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   /** Vibration and touch feedback; silent where the device has none. */
   readonly haptics: HapticsPort;
+  /** The photo library and the camera. */
+  readonly imagePicker: ImagePickerPort;
+  /** The device's position. */
+  readonly geolocation: GeolocationPort;
+  /** The device's own reverse geocoder (none in the browser). */
+  readonly geocoder: GeocoderPort;
+  /** The on-screen keyboard's height. */
+  readonly keyboard: KeyboardInsetPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -82,6 +98,10 @@ export function createWebPlatform(): Platform {
   const imageCodec = once(() => new WorkerImageCodec());
   const clipboard = once(() => new WebClipboard());
   const haptics = once(() => new WebHaptics());
+  const imagePicker = once(() => new WebImagePicker());
+  const geolocation = once(() => new WebGeolocation());
+  const geocoder = once(() => new WebGeocoder());
+  const keyboard = once(() => new VisualViewportKeyboard());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -125,6 +145,18 @@ export function createWebPlatform(): Platform {
     },
     get haptics() {
       return haptics();
+    },
+    get imagePicker() {
+      return imagePicker();
+    },
+    get geolocation() {
+      return geolocation();
+    },
+    get geocoder() {
+      return geocoder();
+    },
+    get keyboard() {
+      return keyboard();
     },
   };
 }

@@ -3,6 +3,7 @@ import { ZodeDatabase } from '../data/zode-database';
 import { ZodeRepository } from '../data/zode-repository';
 import type { MediaCleaner, ZodeStats } from '../data/zode-repository';
 import { platformAtom } from './platform-provider';
+import { settings } from '../config/settings';
 import { LocationService } from '../services/location-service';
 import { cachedAsync } from './invalidation';
 import { zodeMediaStoreProvider } from './zode-media-provider';
@@ -27,4 +28,14 @@ export const zodeStatsProvider = cachedAsync((get): Promise<ZodeStats> =>
 );
 
 /** The one location service. */
-export const locationServiceProvider = atom(() => new LocationService());
+export const locationServiceProvider = atom((get) => {
+  const platform = get(platformAtom);
+  return new LocationService({
+    geolocation: platform.geolocation,
+    geocoder: platform.geocoder,
+    http: platform.http,
+    preferences: () => platform.preferences(),
+    deviceLocale: platform.deviceLocale,
+    settings,
+  });
+});

@@ -1,0 +1,25 @@
+export interface GeocoderAnswer {
+  status?: number;
+  json?: unknown;
+  raw?: string;
+  bytesBase64?: string;
+  delayMs?: number;
+}
+export interface GeocoderPlace {
+  lat: string;
+  amap?: GeocoderAnswer;
+  bigdatacloud?: GeocoderAnswer;
+  nominatim?: GeocoderAnswer;
+}
+export interface GeocoderRequest {
+  service: 'amap' | 'bigdatacloud' | 'nominatim';
+  lat: string;
+  query: Record<string, string>;
+  headers: Record<string, unknown>;
+}
+export function startGeocoderServer(options?: { port?: number }): Promise<{
+  origin: string;
+  setPlace(place: GeocoderPlace): void;
+  requestsFor(lat?: string): GeocoderRequest[];
+  close(): Promise<void>;
+}>;

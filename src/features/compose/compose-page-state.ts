@@ -1,0 +1,402 @@
+import { isStorageFullError } from '../../data/storage-full-error';
+import type { Locale } from '../../l10n/locale';
+import { ValueNotifier } from '../../lib/value-notifier';
+import type { LocalDateTime } from '../../models/local-date-time';
+import { canSealZode, Zode } from '../../models/zode';
+import type { PickedImage } from '../../platform/image-picker/image-picker';
+import type { KeyboardInsetPort } from '../../platform/keyboard/keyboard';
+import { createLogger } from '../../platform/logger/logger';
+import type { LocationService } from '../../services/location-service';
+import type { PreparedZodeMedia, ZodeMediaStore } from '../../services/zode-media-store';
+import type { ComposeDraftKeeper } from './compose-draft';
+
+/** How long the sealed state shows before the page closes. */
+export const SEALED_STATE_MS = 900;
+/** How long a remembered keyboard height outlives the keyboard. */
+export const INSET_RESET_MS = 400;
+
+export type ComposeNotice = 'imageUnsupported' | 'storageFull';
+
+export interface ComposePageDeps {
+  readonly media: Pick<ZodeMediaStore, 'preparePair' | 'commitPrepared' | 'deletePrepared' | 'deletePair'>;
+  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'resolvePlaceName'>;
+  /** `MarksNotifier.add`. */
+  readonly addMark: (mark: Zode) => Promise<void>;
+  /** The language override, none while the app follows the system. */
+  readonly appLocale: () => Locale | null;
+  readonly keyboard: KeyboardInsetPort;
+  readonly bottomSafeArea: () => number;
+  /** Takes the focus away from whatever field holds it. */
+  readonly dismissKeyboard: () => void;
+  readonly notify: (notice: ComposeNotice) => void;
+  /** Closes the page with the result true. */
+  readonly popSealed: () => void;
+  readonly draft: ComposeDraftKeeper;
+  readonly newId: () => string;
+  readonly now: () => LocalDateTime;
+}
+
+const log = createLogger('[Compose] ');
+
+/**
+ * Everything the compose page knows and does, apart from drawing it: the fields, the photo's
+ * preparation, the keyboard memory that keeps the seal button still under the finger, the seal
+ * sequence, the place lookup. The page draws a snapshot after every `rebuild`; the hold's
+ * progress goes straight to its listeners (`_sealProgress`), never through a rebuild.
+ */
+export class ComposePageState {
+  content = '';
+  location = '';
+  _moodId: string | null = null;
+  /** The picked photo as the picker returned it; shown as the thumbnail. */
+  _imagePath: PickedImage | null = null;
+  _sealed = false;
+  _locating = false;
+  _mediaGeneration = 0;
+  _pendingPrepare: Promise<PreparedZodeMedia | null> | null = null;
+  _prepared: PreparedZodeMedia | null = null;
+  _frozenBottomInset: number | null = null;
+  _keyboardInsetMax = 0;
+  _insetResetTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly _sealProgress = new ValueNotifier(0);
+
+  mounted = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private stopKeyboard: (() => void) | null = null;
+  private lastKeyboardInset = 0;
+  private started = false;
+  private disposeTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  /** A seal sequence is running (the button calls once, but nothing else may start a second). */
+  private sealing = false;
+
+  constructor(private readonly deps: ComposePageDeps) {}
+
+  /**
+   * The page is on screen. Returns what to call when it leaves; the state is disposed a moment
+   * later unless the page comes back at once (development mode mounts every component twice).
+   */
+  attach(): () => void {
+    this.mounted = true;
+    if (this.disposeTimer !== null) clearTimeout(this.disposeTimer);
+    this.disposeTimer = null;
+    this.stopKeyboard ??= this.deps.keyboard.subscribe(() => this.onKeyboardChanged());
+    this.lastKeyboardInset = this.keyboardInset;
+    return () => {
+      this.mounted = false;
+      this.disposeTimer = setTimeout(() => this.dispose(), 0);
+    };
+  }
+
+  private onKeyboardChanged(): void {
+    const inset = this.keyboardInset;
+    this._rememberKeyboardInset(inset);
+    if (inset === this.lastKeyboardInset) return;
+    this.lastKeyboardInset = inset;
+    this.rebuild();
+  }
+
+  // ---- what the page draws ----
+
+  get snapshotVersion(): number {
+    return this.version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get keyboardInset(): number {
+    return this.deps.keyboard.bottomInset();
+  }
+
+  /** The keyboard's height while it is up, else the bottom safe area; the frozen value while the button is held. */
+  get bottomPadding(): number {
+    if (this._frozenBottomInset !== null) return this._frozenBottomInset;
+    const keyboard = this.keyboardInset;
+    return keyboard > 0 ? keyboard : this.deps.bottomSafeArea();
+  }
+
+  get _canSeal(): boolean {
+    return canSealZode(this.content, this._imagePath !== null, this._moodId);
+  }
+
+  private rebuild(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  private setState(change: () => void): void {
+    change();
+    this.rebuild();
+  }
+
+  // ---- start and end ----
+
+  /** After the first frame: bring back a lost draft, then offer the last place used. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const draft = await this.deps.draft.load();
+    if (draft && this.mounted && !this._sealed && this.isUntouched()) {
+      this.setState(() => {
+        this.content = draft.content;
+        this.location = draft.location;
+        this._moodId = draft.moodId;
+      });
+    }
+    await this._prefillLastLocation();
+  }
+
+  async _prefillLastLocation(): Promise<void> {
+    if (this._sealed || this.location.trim() !== '') return;
+    const name = await this.deps.location.loadLastPlaceName();
+    if (!this.mounted || !name || this.location.trim() !== '') return;
+    this.setState(() => {
+      this.location = name;
+    });
+  }
+
+  /** The page left the screen: nothing is stored, the photo's pending files go, the draft is forgotten. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.mounted = false;
+    this.cancelInsetReset();
+    this._invalidatePendingMedia(false);
+    this.stopKeyboard?.();
+    this.stopKeyboard = null;
+    this._sealProgress.dispose();
+    this.listeners.clear();
+    void this.deps.draft.forget();
+  }
+
+  private isUntouched(): boolean {
+    return this.content === '' && this.location === '' && this._moodId === null;
+  }
+
+  // ---- editing ----
+
+  setContent(content: string): void {
+    this.setState(() => {
+      this.content = content;
+    });
+    this.keepDraft();
+  }
+
+  setLocation(location: string): void {
+    this.setState(() => {
+      this.location = location;
+    });
+    this.keepDraft();
+  }
+
+  _onMoodChanged(moodId: string | null): void {
+    if (this._sealed) return;
+    this.setState(() => {
+      this._moodId = moodId;
+    });
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    if (this._sealed) return;
+    this.deps.draft.update({ content: this.content, moodId: this._moodId, location: this.location });
+  }
+
+  _clear(): void {
+    this._invalidatePendingMedia();
+    this.setState(() => {
+      this._moodId = null;
+      this.content = '';
+      this.location = '';
+    });
+    void this.deps.draft.forget();
+  }
+
+  async _locate(): Promise<void> {
+    if (this._locating || this._sealed) return;
+    this.setState(() => {
+      this._locating = true;
+    });
+    const name = await this.deps.location.resolvePlaceName(this.deps.appLocale());
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._locating = false;
+      if (name) this.location = name;
+    });
+    if (name) this.keepDraft();
+  }
+
+  // ---- the photo ----
+
+  _onImagePicked(image: PickedImage): void {
+    this._invalidatePendingMedia(false);
+    this.setState(() => {
+      this._imagePath = image;
+    });
+    const generation = this._mediaGeneration;
+    const prepare = (async (): Promise<PreparedZodeMedia | null> => {
+      let prepared: PreparedZodeMedia;
+      try {
+        prepared = await this.deps.media.preparePair(image.file);
+      } catch (error) {
+        if (this._mediaGeneration === generation) throw error;
+        return null;
+      }
+      if (this._mediaGeneration === generation) {
+        this._prepared = prepared;
+        return prepared;
+      }
+      // Overtaken by another pick, a removal, Clear or the page closing: these files are nobody's.
+      await this.deps.media.deletePrepared(prepared);
+      return null;
+    })();
+    // A failed preparation is reported when the mark is sealed; until then nothing waits on it.
+    prepare.catch((error: unknown) => log.debug(`photo preparation failed: ${String(error)}`));
+    this._pendingPrepare = prepare;
+  }
+
+  _invalidatePendingMedia(clearPreview = true): void {
+    this._mediaGeneration++;
+    const prepared = this._prepared;
+    this._prepared = null;
+    this._pendingPrepare = null;
+    if (prepared) void this.deps.media.deletePrepared(prepared);
+    if (clearPreview) this._imagePath = null;
+  }
+
+  _onImageRemoved(): void {
+    this._invalidatePendingMedia();
+    this.rebuild();
+  }
+
+  async _awaitPreparedMedia(): Promise<PreparedZodeMedia> {
+    if (this._prepared) return this._prepared;
+    const pending = this._pendingPrepare;
+    if (!pending) throw new Error('No pending image prepare future');
+    const prepared = await pending;
+    if (!prepared) throw new Error('Pending image prepare was cancelled');
+    return prepared;
+  }
+
+  /** The display image to preview: the prepared one, once the preparation has finished; none if it failed. */
+  async previewPath(): Promise<string | null> {
+    try {
+      return this._imagePath ? (await this._awaitPreparedMedia()).displayPath : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // ---- the keyboard and the hold ----
+
+  _rememberKeyboardInset(inset: number): void {
+    if (inset > 0) {
+      this.cancelInsetReset();
+      this._keyboardInsetMax = Math.max(this._keyboardInsetMax, inset);
+      return;
+    }
+    if (this._frozenBottomInset !== null || this._keyboardInsetMax <= 0 || this._insetResetTimer !== null)
+      return;
+    this._insetResetTimer = setTimeout(() => {
+      this._insetResetTimer = null;
+      if (this.mounted && this._frozenBottomInset === null && !(this.keyboardInset > 0)) {
+        this._keyboardInsetMax = 0;
+      }
+    }, INSET_RESET_MS);
+  }
+
+  private cancelInsetReset(): void {
+    if (this._insetResetTimer !== null) clearTimeout(this._insetResetTimer);
+    this._insetResetTimer = null;
+  }
+
+  _onSealHoldStart(): void {
+    if (this._frozenBottomInset !== null || this._sealed) return;
+    this.cancelInsetReset();
+    let bottom = Math.max(this.keyboardInset, this._keyboardInsetMax);
+    if (!(bottom > 0)) bottom = this.deps.bottomSafeArea();
+    this.deps.dismissKeyboard();
+    this.setState(() => {
+      this._frozenBottomInset = bottom;
+    });
+  }
+
+  _onSealHoldEnd(): void {
+    if (this._sealed || this._frozenBottomInset === null) return;
+    this.setState(() => {
+      this._frozenBottomInset = null;
+    });
+    this._rememberKeyboardInset(this.keyboardInset);
+  }
+
+  _onSealProgress(value: number): void {
+    this._sealProgress.value = value;
+  }
+
+  // ---- sealing ----
+
+  /** The hold completed. Stores the photo, the place and the mark, shows the sealed state, closes. */
+  async _onSealed(): Promise<void> {
+    if (this._sealed || this.sealing || !this._canSeal) return;
+    this.sealing = true;
+    try {
+      await this.seal();
+    } finally {
+      this.sealing = false;
+    }
+  }
+
+  private async seal(): Promise<void> {
+    const content = this.content.trim();
+    const place = this.location.trim();
+    const id = this.deps.newId();
+    const createdAt = this.deps.now();
+
+    let relativePath: string | null = null;
+    if (this._imagePath) {
+      try {
+        const prepared = await this._awaitPreparedMedia();
+        relativePath = await this.deps.media.commitPrepared(prepared, id, createdAt);
+        this._prepared = null;
+        this._pendingPrepare = null;
+      } catch (error) {
+        log.debug(`photo not stored: ${String(error)}`);
+        if (!this.mounted) return;
+        this.deps.notify(isStorageFullError(error) ? 'storageFull' : 'imageUnsupported');
+        return;
+      }
+    }
+
+    const mark = new Zode({
+      id,
+      createdAt,
+      location: place === '' ? undefined : place,
+      moodId: this._moodId ?? undefined,
+      content: content === '' ? undefined : content,
+      imagePath: relativePath ?? undefined,
+    });
+    if (place !== '') await this.deps.location.saveLastPlaceName(place);
+    try {
+      await this.deps.addMark(mark);
+    } catch (error) {
+      await this.deps.media.deletePair(relativePath);
+      if (isStorageFullError(error)) {
+        if (this.mounted) this.deps.notify('storageFull');
+        return;
+      }
+      throw error;
+    }
+    void this.deps.draft.forget();
+    if (!this.mounted) return;
+    this._sealProgress.value = 1;
+    this.setState(() => {
+      this._sealed = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, SEALED_STATE_MS));
+    if (this.mounted) this.deps.popSealed();
+  }
+}
