@@ -7,6 +7,8 @@ export const E2E_UPDATE_PORT = base + 1;
 export const E2E_ANALYTICS_PORT = base + 2;
 export const E2E_GEOCODER_PORT = base + 3;
 export const E2E_SITE_PORT = base + 4;
+/** A development server of the app, for tests that reach into its modules. */
+export const E2E_DEV_PORT = base + 5;
 
 export const E2E_APP_URL = `http://${E2E_HOST}:${E2E_APP_PORT}`;
 

@@ -1,5 +1,6 @@
 import type { FileSystemPort, FileWriter } from './files';
 import { splitPath } from './files';
+import { isQuotaExceeded } from '../storage-guard/storage-guard';
 
 const DOCUMENTS = '/documents';
 
@@ -7,10 +8,14 @@ function notFound(path: string): Error {
   return new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
 }
 
-/** The file system on the origin-private file system (OPFS). */
+/**
+ * The file system on the origin-private file system (OPFS). A write the browser refuses for lack
+ * of space fails with its QuotaExceededError once `onQuotaRefusal` has been told.
+ */
 export class OpfsFileSystem implements FileSystemPort {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly onQuotaRefusal: () => Promise<void> = async () => undefined,
   ) {}
 
   async documentsDirectory(): Promise<string> {
@@ -126,12 +131,19 @@ export class OpfsFileSystem implements FileSystemPort {
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
     return {
-      write: async (chunk) => {
-        await writable.write(chunk as Uint8Array<ArrayBuffer>);
-      },
-      close: () => writable.close(),
+      write: (chunk) => this.reportingQuota(() => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+      close: () => this.reportingQuota(() => writable.close()),
       abort: () => writable.abort(),
     };
+  }
+
+  private async reportingQuota(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (isQuotaExceeded(error)) await this.onQuotaRefusal();
+      throw error;
+    }
   }
 
   private async directory(path: string): Promise<FileSystemDirectoryHandle> {

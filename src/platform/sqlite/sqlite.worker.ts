@@ -71,7 +71,9 @@ const announced = new Promise<void>((held, failed) => {
 /**
  * How many writes the browser has refused for lack of space. The pool turns such a refusal into
  * a plain "disk I/O error" and only logs the cause, so the access handles are watched where the
- * cause is still seen: a request that fails while this count grows failed for lack of space.
+ * cause is still seen: a QuotaExceededError, or a write that stored fewer bytes than it was
+ * given (a full disk takes what fits). A request that fails while this count grows failed for
+ * lack of space.
  */
 let quotaRefusals = 0;
 
@@ -81,7 +83,10 @@ function watchQuotaRefusals(): void {
     const original = proto[method] as (...args: unknown[]) => unknown;
     proto[method] = function (this: FileSystemSyncAccessHandle, ...args: unknown[]) {
       try {
-        return original.apply(this, args);
+        const result = original.apply(this, args);
+        const given = method === 'write' ? (args[0] as ArrayBufferView).byteLength : 0;
+        if (typeof result === 'number' && result < given) quotaRefusals += 1;
+        return result;
       } catch (error) {
         if (error instanceof DOMException && error.name === 'QuotaExceededError') quotaRefusals += 1;
         throw error;
