@@ -5,6 +5,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { ZodeApp } from './app';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
+import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
 import './theme/global.css';
 
 const log = createLogger('');
@@ -22,6 +23,7 @@ function registerOffline(): void {
 }
 
 function main(): void {
+  openStoreEarly(appStore);
   registerOffline();
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
@@ -32,6 +34,7 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
+  sweepMediaAfterStart(appStore);
 }
 
 main();

@@ -40,13 +40,17 @@ export class OpfsFileSystem implements FileSystemPort {
     }
   }
 
-  async list(path: string): Promise<string[]> {
+  async list(path: string, options: { swapFiles?: boolean } = {}): Promise<string[]> {
     const dir = await this.directory(path);
     const names: string[] = [];
     for await (const name of dir.keys()) {
-      if (!name.endsWith('.crswap')) names.push(name);
+      if (options.swapFiles === true || !name.endsWith('.crswap')) names.push(name);
     }
     return names.sort();
+  }
+
+  async modifiedAt(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).lastModified;
   }
 
   async move(from: string, to: string): Promise<void> {
