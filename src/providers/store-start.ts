@@ -23,9 +23,8 @@ export function openStoreEarly(store: ZodeStore): void {
  * After the first frame and the timeline's first page, removes media that no mark needs (see
  * `sweepZodeMedia`) in the background; a failure only leaves them for the next start.
  */
-export function sweepMediaAfterStart(store: ZodeStore): void {
+export function sweepMediaAfterStart(store: ZodeStore, runStartedAt = performance.timeOrigin): void {
   const platform = store.get(platformAtom);
-  const runStartedAt = performance.timeOrigin;
   platform.lifecycle.afterFirstFrame(() => {
     const sweep = async () => {
       await marksProvider.notifier(store).firstLoad;

@@ -1,8 +1,10 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
 import { OpfsFileSystem } from '../platform/files/opfs-files';
 import { createSqliteWorker, WorkerSqlite } from '../platform/sqlite/worker-sqlite';
+import { platformAtom } from '../providers/platform-provider';
+import { sweepMediaAfterStart } from '../providers/store-start';
 import { zodeRepositoryProvider } from '../providers/store-providers';
 import { opfsZodeStore } from '../providers/testing/memory-zode-store';
 import { sweepZodeMedia } from './zode-media-sweep';
@@ -79,5 +81,25 @@ describe('sweepZodeMedia', () => {
       runStartedAt: Date.now(),
     });
     expect(removed).toBe(0);
+  });
+});
+
+describe('sweepMediaAfterStart', () => {
+  it('sweeps after the first frame and the first page of the timeline', async () => {
+    const dir = `/sweep-${crypto.randomUUID()}`;
+    const store = opfsZodeStore(sqlite, dir);
+    const files = store.get(platformAtom).files;
+    // A photo left by a clear-all that was cut short, in an earlier run.
+    await files.createDirectory(`${dir}/${IMAGES}`, { recursive: true });
+    await files.writeBytes(`${dir}/${IMAGES}/${CLEARED}.jpg`, new Uint8Array(3));
+    await tick();
+    const repository = store.get(zodeRepositoryProvider);
+    const listPage = vi.spyOn(repository, 'listPage');
+    const imagePathsOf = vi.spyOn(repository, 'imagePathsOf');
+
+    sweepMediaAfterStart(store, Date.now());
+    expect(listPage).not.toHaveBeenCalled();
+    await expect.poll(() => files.exists(`${dir}/${IMAGES}/${CLEARED}.jpg`)).toBe(false);
+    expect(listPage.mock.invocationCallOrder[0]).toBeLessThan(imagePathsOf.mock.invocationCallOrder[0]!);
   });
 });
