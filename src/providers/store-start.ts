@@ -13,6 +13,8 @@ const log = createLogger('[Store] ');
  * the first query, which tries the open again and reports it.
  */
 export function openStoreEarly(store: ZodeStore): void {
+  // The worker first: finding the documents directory takes a round trip of its own.
+  store.get(platformAtom).sqlite.start?.();
   store
     .get(zodeDatabaseProvider)
     .open()

@@ -43,6 +43,8 @@ const CONNECTION_PRAGMAS = [
 ];
 
 const engine = new OnceAsync<Sqlite3Static>(() => sqlite3InitModule());
+// Loaded at once, while the page still finds out what to open; a failure is tried again then.
+engine.get().catch(() => undefined);
 const pool = new OnceAsync<SAHPoolUtil>(installPool);
 const connections = new Map<number, Database>();
 let nextHandle = 1;
