@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { platformAtom } from '../../providers/platform-provider';
-import './store-lock.css';
+import { FullPageNotice } from './FullPageNotice';
 
 /**
  * Shows the app until the browser is found to have cleared its storage (a nearly full device);
@@ -16,16 +16,5 @@ export function StorageClearedGate({ children }: { children: ReactNode }) {
     (onChange) => guard.onStorageCleared(onChange),
     () => guard.storageCleared,
   );
-  return (
-    <>
-      <div inert={cleared} aria-hidden={cleared || undefined} style={{ display: 'contents' }}>
-        {children}
-      </div>
-      {cleared && (
-        <div className="zode-store-lock" role="alert">
-          <p className="zode-store-lock__message">{l10n.storeClearedByBrowser}</p>
-        </div>
-      )}
-    </>
-  );
+  return <FullPageNotice message={cleared ? l10n.storeClearedByBrowser : null}>{children}</FullPageNotice>;
 }
