@@ -25,13 +25,32 @@ test.describe.configure({ mode: 'serial' });
 
 let server: ViteDevServer | undefined;
 
+/** Whether this machine lets us mount a tmpfs (root in a container may still lack the right). */
+function canMountTmpfs(): boolean {
+  const probe = mkdtempSync(join(tmpdir(), 'zode-probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
+
 test.beforeAll(async () => {
+  test.skip(!canMountTmpfs(), 'this machine does not allow mounting a tmpfs');
   // The app's modules are reached from the page, so the app runs from its sources.
   Object.assign(process.env, e2eBuildEnv);
   server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
     server: { host: E2E_HOST, port: E2E_DEV_PORT, strictPort: true, hmr: false },
+    // Bundled up front: one found while the test runs would make Vite reload the page under it.
+    optimizeDeps: {
+      include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'jotai', 'lucide-react', 'hash-wasm'],
+    },
   });
   await server.listen();
 });
