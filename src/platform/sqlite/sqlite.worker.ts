@@ -161,8 +161,16 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       connections.set(id, db);
       return id;
     }
-    case 'run':
-      return runOnEngine((await engine.get()).capi, connection(request.handle), request.sql, request.params);
+    case 'run': {
+      const { capi } = await engine.get();
+      // Counted around the statement alone: other requests may be under way meanwhile.
+      const before = quotaRefusals;
+      try {
+        return runOnEngine(capi, connection(request.handle), request.sql, request.params);
+      } catch (error) {
+        throw quotaRefusals > before ? new RefusedForSpace(error) : error;
+      }
+    }
     case 'close':
       connection(request.handle).close();
       connections.delete(request.handle);
@@ -178,8 +186,14 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   }
 }
 
+/** A failure that happened while the browser refused a write for lack of space. */
+class RefusedForSpace {
+  constructor(readonly cause: unknown) {}
+}
+
 /** A failure as the page gets it: a write refused for lack of space says so, keeping SQLite's code. */
 function failureForm(error: unknown, refusedForSpace: boolean) {
+  if (error instanceof RefusedForSpace) return failureForm(error.cause, true);
   const form = toWorkerError(error);
   if (!refusedForSpace) return form;
   return {
@@ -191,6 +205,7 @@ function failureForm(error: unknown, refusedForSpace: boolean) {
 
 self.onmessage = (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
+  // For requests other than statements (opening a file may grow the pool) the whole request counts.
   const refusalsBefore = quotaRefusals;
   handle(request).then(
     (value) => post({ kind: 'reply', id: request.id, ok: true, value }),
@@ -199,7 +214,7 @@ self.onmessage = (event: MessageEvent<SqliteRequest>) => {
         kind: 'reply',
         id: request.id,
         ok: false,
-        error: failureForm(error, quotaRefusals > refusalsBefore),
+        error: failureForm(error, request.op !== 'run' && quotaRefusals > refusalsBefore),
       }),
   );
 };
