@@ -5,6 +5,7 @@ export const E2E_ANALYTICS_PORT: number;
 export const E2E_GEOCODER_PORT: number;
 export const E2E_SITE_PORT: number;
 export const E2E_UPGRADE_APP_PORT: number;
+export const E2E_DEV_PORT: number;
 export const E2E_APP_URL: string;
 export const e2eBuildEnv: Record<string, string>;
 export const E2E_KEYS_FILE: string;

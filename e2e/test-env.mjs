@@ -9,6 +9,8 @@ export const E2E_GEOCODER_PORT = base + 3;
 export const E2E_SITE_PORT = base + 4;
 /** A second origin of the app, where a test deploys a newer build under running pages. */
 export const E2E_UPGRADE_APP_PORT = base + 5;
+/** A development server of the app, for tests that reach into its modules. */
+export const E2E_DEV_PORT = base + 6;
 
 export const E2E_APP_URL = `http://${E2E_HOST}:${E2E_APP_PORT}`;
 

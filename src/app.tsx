@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react
 import type { ReactNode } from 'react';
 import { AnalyticsLifecycleHost } from './analytics/AnalyticsLifecycleHost';
 import { renderPage } from './app-pages';
+import { StorageClearedGate } from './features/store-lock/StorageClearedGate';
 import { StoreLockGate } from './features/store-lock/StoreLockGate';
 import { ScrubScaleWarmup } from './features/timeline/ScrubScaleWarmup';
 import { appTitleFor, lookupAppLocalizations, resolveLocale } from './l10n/app-localizations';
@@ -52,11 +53,13 @@ export function ZodeApp() {
     <LocalizationContext.Provider value={{ l10n, locale }}>
       <SystemUiStyle>
         <SnackBarHost>
-          <StoreLockGate>
-            <PageWrapper router={router}>
-              <PageStackView stack={router} renderPage={renderPage} />
-            </PageWrapper>
-          </StoreLockGate>
+          <StorageClearedGate>
+            <StoreLockGate>
+              <PageWrapper router={router}>
+                <PageStackView stack={router} renderPage={renderPage} />
+              </PageWrapper>
+            </StoreLockGate>
+          </StorageClearedGate>
         </SnackBarHost>
       </SystemUiStyle>
     </LocalizationContext.Provider>

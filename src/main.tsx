@@ -5,6 +5,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { ZodeApp } from './app';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
+import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
 import './theme/global.css';
 
 const log = createLogger('');
@@ -24,6 +25,7 @@ function registerOffline(): void {
 }
 
 function main(): void {
+  openStoreEarly(appStore);
   registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
     void import('./e2e-hooks').then(({ installE2eHooks }) => installE2eHooks(appStore));
@@ -37,6 +39,7 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
+  sweepMediaAfterStart(appStore);
 }
 
 main();

@@ -479,6 +479,17 @@ export class ZodeRepository {
     return resolveScrubScaleFrom(await this.loadTimeHistogram(), hardMax, rememberedHardMax, rememberedUnit);
   }
 
+  /** The stored photo paths of those of `ids` that are marks with a photo. */
+  async imagePathsOf(ids: readonly string[]): Promise<string[]> {
+    if (ids.length === 0) return [];
+    const db = await this._db;
+    const rows = await db.select(
+      "SELECT image_path FROM marks WHERE id IN (SELECT value FROM json_each(?)) AND image_path IS NOT NULL AND image_path != ''",
+      [JSON.stringify(ids)],
+    );
+    return rows.map((row) => String(row['image_path']));
+  }
+
   /**
    * Deletes every mark, then every stored photo. If the rows cannot be deleted the photos stay;
    * if the photos fail after the rows went, the rows stay deleted and the error is passed on.

@@ -35,6 +35,8 @@ import { CryptoRandom } from './random/random';
 import { requestPersistentStorage } from './sqlite/persist-storage';
 import type { SqlitePort } from './sqlite/sqlite';
 import type { StoreLockPort } from './store-lock/store-lock';
+import type { StorageGuardPort } from './storage-guard/storage-guard';
+import { StorageGuard } from './storage-guard/storage-guard';
 import { createSqliteWorker, WorkerSqlite } from './sqlite/worker-sqlite';
 
 /**
@@ -54,6 +56,8 @@ export interface Platform {
   readonly sqlite: SqlitePort;
   /** Whether this tab may use the store (only one tab at a time does). */
   readonly storeLock: StoreLockPort;
+  /** Whether the browser has cleared the app's storage under it during this run. */
+  readonly storageGuard: StorageGuardPort;
   /** Cryptographically secure random integers. */
   readonly random: RandomPort;
   /** Hands a package file to the system installer. */
@@ -81,13 +85,15 @@ export function createWebPlatform(): Platform {
     return () => (value ??= make());
   };
   const preferences = once(() => new WebPreferencesStore(globalThis.localStorage));
-  const files = once(() => new OpfsFileSystem());
+  // Told of every write refused for lack of space, by the files and by the SQLite worker alike.
+  const storageGuard = once((): StorageGuard => new StorageGuard(() => sqlite().poolFolderPresent()));
+  const files = once(() => new OpfsFileSystem(undefined, () => storageGuard().noteRefusedWrite()));
   const packageInfo = once(() => new BuildPackageInfo());
   const lifecycle = once(() => new WebLifecycle());
   const deviceLocale = once(() => new WebDeviceLocale());
   const http = once(() => new FetchHttp());
-  const sqlite = once(() => {
-    const worker = new WorkerSqlite(createSqliteWorker);
+  const sqlite = once((): WorkerSqlite => {
+    const worker = new WorkerSqlite(createSqliteWorker, storageGuard());
     void requestPersistentStorage(globalThis.navigator?.storage);
     return worker;
   });
@@ -124,6 +130,9 @@ export function createWebPlatform(): Platform {
     },
     get storeLock() {
       return sqlite();
+    },
+    get storageGuard() {
+      return storageGuard();
     },
     get random() {
       return random();

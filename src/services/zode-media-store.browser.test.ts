@@ -7,6 +7,9 @@ import { WorkerImageCodec } from '../platform/image-codec/worker-image-codec';
 import { setLogSink } from '../platform/logger/logger';
 import type { PreparedZodeMedia, ZodeMediaStoreDeps } from './zode-media-store';
 import { ZodeMediaStore } from './zode-media-store';
+import { StorageFullError } from '../data/storage-full-error';
+
+const quotaRefusal = () => new DOMException('No space available for this operation', 'QuotaExceededError');
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
 const MARCH_2024 = { year: 2024, month: 3 };
@@ -225,6 +228,29 @@ describe('commitPrepared', () => {
     );
     expect(await files.list(`${ROOT}/images/2024/03`)).toEqual([`${ID}.jpg`, `${ID}_thumb.jpg`]);
     expect(await files.list(PENDING)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'preparing (the display image does not fit)',
+      () => filesWith({ writeBytes: () => Promise.reject(quotaRefusal()) }),
+      async (media: ZodeMediaStore) => media.preparePair(await savedSource(await makeJpeg(64, 48))),
+    ],
+    [
+      'sealing (the copy after a refused rename does not fit)',
+      () =>
+        filesWith({
+          move: () => Promise.reject(new DOMException('rename refused', 'InvalidModificationError')),
+          copy: () => Promise.reject(quotaRefusal()),
+        }),
+      async (media: ZodeMediaStore, pair: PreparedZodeMedia) => media.commitPrepared(pair, ID, MARCH_2024),
+    ],
+  ])('fails with StorageFullError when the device has no room while %s', async (_when, refusing, write) => {
+    const pair = await prepared();
+    const failure = write(store({ files: refusing() }), pair);
+    await expect(failure).rejects.toBeInstanceOf(StorageFullError);
+    await expect(failure).rejects.toMatchObject({ cause: { name: 'QuotaExceededError' } });
+    expect(await listOrEmpty(`${ROOT}/images/2024/03`)).toEqual([]);
   });
 
   it('passes on a failure that is not the file system’s, cleaning up', async () => {

@@ -2,6 +2,8 @@ import type { FileSystemPort } from '../platform/files/files';
 import { dirName, joinPath } from '../platform/files/files';
 import type { ImageCodecPort, JpegCompression } from '../platform/image-codec/image-codec';
 import { createLogger } from '../platform/logger/logger';
+import { isQuotaExceeded } from '../platform/storage-guard/storage-guard';
+import { StorageFullError } from '../data/storage-full-error';
 import type { LocalYearMonth } from './zode-media-paths';
 import {
   DISPLAY_SUFFIX,
@@ -73,7 +75,7 @@ export class ZodeMediaStore {
     } catch (error) {
       await this.tryDelete(displayTarget);
       await this.tryDelete(thumbTarget);
-      throw error;
+      throw asStorageFull(error);
     }
   }
 
@@ -90,7 +92,7 @@ export class ZodeMediaStore {
       await this.tryDelete(display);
       await this.tryDelete(thumb);
       await this.deletePrepared(prepared);
-      throw error;
+      throw asStorageFull(error);
     }
     return relative;
   }
@@ -168,6 +170,11 @@ export class ZodeMediaStore {
       log.debug(`Could not delete ${path}: ${String(error)}`);
     }
   }
+}
+
+/** A write the browser refused for lack of space becomes the app's own error for it. */
+function asStorageFull(error: unknown): unknown {
+  return isQuotaExceeded(error) ? new StorageFullError(undefined, { cause: error }) : error;
 }
 
 /**

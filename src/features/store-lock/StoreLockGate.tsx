@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { platformAtom } from '../../providers/platform-provider';
-import './store-lock.css';
+import { FullPageNotice } from './FullPageNotice';
 
 /**
  * Shows the app, or, while another tab holds the store, a full-page notice in front of it.
@@ -17,17 +17,9 @@ export function StoreLockGate({ children }: { children: ReactNode }) {
     (onChange) => lock.onLockStateChange(onChange),
     () => lock.lockState,
   );
-  const waiting = state === 'waiting';
   return (
-    <>
-      <div inert={waiting} aria-hidden={waiting || undefined} style={{ display: 'contents' }}>
-        {children}
-      </div>
-      {waiting && (
-        <div className="zode-store-lock" role="alert">
-          <p className="zode-store-lock__message">{l10n.storeOpenInAnotherTab}</p>
-        </div>
-      )}
-    </>
+    <FullPageNotice message={state === 'waiting' ? l10n.storeOpenInAnotherTab : null}>
+      {children}
+    </FullPageNotice>
   );
 }

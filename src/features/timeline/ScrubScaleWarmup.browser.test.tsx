@@ -39,6 +39,7 @@ describe('ScrubScaleWarmup', () => {
     async (lang, country, firstDay) => {
       const { store, repository } = await storeWithMarks(20);
       const resolve = vi.spyOn(repository, 'resolveScrubScale');
+      const listPage = vi.spyOn(repository, 'listPage');
       const host = document.createElement('div');
       document.body.append(host);
       const root = createRoot(host);
@@ -57,7 +58,11 @@ describe('ScrubScaleWarmup', () => {
 
       // The test viewport is 915 px high: 0.7 × 915 − 16 = 624.5, so 78 stops.
       expect(window.innerHeight).toBe(915);
-      expect(resolve.mock.calls).toEqual([[78, null, null]]);
+      await expect.poll(() => resolve.mock.calls).toEqual([[78, null, null]]);
+      // The timeline's first page was asked for before the scale.
+      expect(listPage.mock.calls).toEqual([[]]);
+      expect(listPage.mock.invocationCallOrder[0]).toBeLessThan(resolve.mock.invocationCallOrder[0]!);
+      await expect(listPage.mock.results[0]!.value).resolves.toHaveLength(20);
       const scale = await store.get(scrubScaleProvider({ firstDayOfWeekIndex: firstDay, hardMax: 78 }));
       expect(scale?.unit).toBe('day');
       expect(resolve).toHaveBeenCalledTimes(1);

@@ -2,13 +2,14 @@ import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useEffectiveLocale } from '../../l10n/LocalizationScope';
-import { scrubScaleProvider } from '../../providers/marks-provider';
+import { marksProvider, scrubScaleProvider } from '../../providers/marks-provider';
 import { firstDayOfWeekIndex } from '../../l10n/first-day-of-week';
 import { scrubScaleArgsFor } from '../../models/scrub-scale-args';
 
 /**
- * Starts computing the scrubber's scale once, at start, with the argument the timeline will ask
- * for, so the timeline finds it started or done when it first draws. Shows its child unchanged.
+ * Starts computing the scrubber's scale once, at start (right after the timeline's first page),
+ * with the argument the timeline will ask for, so the timeline finds it started or done when it
+ * first draws. Shows its child unchanged.
  */
 export function ScrubScaleWarmup({ children }: { children: ReactNode }) {
   const store = useStore();
@@ -19,9 +20,13 @@ export function ScrubScaleWarmup({ children }: { children: ReactNode }) {
     if (warmed.current) return;
     warmed.current = true;
     const args = scrubScaleArgsFor(firstDayOfWeekIndex(locale), window.innerHeight);
-    // Not awaited: the timeline watches the same entry and shows its outcome; a failure here
-    // only means no scrubber, which the timeline decides by itself.
-    store.get(scrubScaleProvider(args)).catch(() => undefined);
+    // After the timeline's first page: the scale reads every mark, and the first marks on
+    // screen matter more. Not awaited: the timeline watches the same entry and shows its
+    // outcome; a failure here only means no scrubber, which the timeline decides by itself.
+    marksProvider
+      .notifier(store)
+      .firstLoad.then(() => store.get(scrubScaleProvider(args)))
+      .catch(() => undefined);
   }, [store, locale]);
 
   return <>{children}</>;

@@ -9,8 +9,13 @@ export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
   isDirectory(path: string): Promise<boolean>;
   createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
-  /** Names of the entries directly inside a directory (temporary swap files left out). */
-  list(path: string): Promise<string[]>;
+  /**
+   * Names of the entries directly inside a directory. The swap files the browser keeps beside a
+   * file being written ("….crswap") are left out unless `swapFiles` asks for them.
+   */
+  list(path: string, options?: { swapFiles?: boolean }): Promise<string[]>;
+  /** When the file was last written, in milliseconds since the epoch. */
+  modifiedAt(path: string): Promise<number>;
   /** Renames or moves a file; an existing target is replaced. */
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;

@@ -1,5 +1,6 @@
 import type { FileSystemPort, FileWriter } from './files';
 import { splitPath } from './files';
+import { isQuotaExceeded } from '../storage-guard/storage-guard';
 import { sha256OfStream } from './stream-digest';
 import { WorkerFileDigest } from './worker-file-digest';
 
@@ -12,10 +13,14 @@ function notFound(path: string): Error {
   return new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
 }
 
-/** The file system on the origin-private file system (OPFS). */
+/**
+ * The file system on the origin-private file system (OPFS). A write the browser refuses for lack
+ * of space fails with its QuotaExceededError once `onQuotaRefusal` has been told.
+ */
 export class OpfsFileSystem implements FileSystemPort {
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly onQuotaRefusal: () => Promise<void> = async () => undefined,
   ) {}
 
   async documentsDirectory(): Promise<string> {
@@ -40,13 +45,17 @@ export class OpfsFileSystem implements FileSystemPort {
     }
   }
 
-  async list(path: string): Promise<string[]> {
+  async list(path: string, options: { swapFiles?: boolean } = {}): Promise<string[]> {
     const dir = await this.directory(path);
     const names: string[] = [];
     for await (const name of dir.keys()) {
-      if (!name.endsWith('.crswap')) names.push(name);
+      if (options.swapFiles === true || !name.endsWith('.crswap')) names.push(name);
     }
     return names.sort();
+  }
+
+  async modifiedAt(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).lastModified;
   }
 
   async move(from: string, to: string): Promise<void> {
@@ -138,12 +147,19 @@ export class OpfsFileSystem implements FileSystemPort {
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
     return {
-      write: async (chunk) => {
-        await writable.write(chunk as Uint8Array<ArrayBuffer>);
-      },
-      close: () => writable.close(),
+      write: (chunk) => this.reportingQuota(() => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+      close: () => this.reportingQuota(() => writable.close()),
       abort: () => writable.abort(),
     };
+  }
+
+  private async reportingQuota(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (isQuotaExceeded(error)) await this.onQuotaRefusal();
+      throw error;
+    }
   }
 
   private async directory(path: string): Promise<FileSystemDirectoryHandle> {

@@ -1,5 +1,5 @@
 import type { CompressRequest, CompressResponse } from './image-codec-messages';
-import { describeFailure } from './image-codec-messages';
+import { toWorkerError } from '../../lib/worker-error';
 import { encodeJpeg } from './jpeg-encoder';
 
 async function handle(request: CompressRequest): Promise<void> {
@@ -7,7 +7,7 @@ async function handle(request: CompressRequest): Promise<void> {
   try {
     response = { id: request.id, jpeg: await encodeJpeg(request.source, request.options) };
   } catch (error) {
-    response = { id: request.id, failure: describeFailure(error) };
+    response = { id: request.id, failure: toWorkerError(error) };
   }
   postMessage(response);
 }

@@ -1,6 +1,6 @@
 import type { ImageCodecPort, JpegCompression } from './image-codec';
 import type { CompressRequest, CompressResponse } from './image-codec-messages';
-import { rebuildFailure } from './image-codec-messages';
+import { fromWorkerError } from '../../lib/worker-error';
 
 interface Waiting {
   resolve(jpeg: Blob | null): void;
@@ -53,7 +53,7 @@ export class WorkerImageCodec implements ImageCodecPort {
     const waiting = this.waiting.get(response.id);
     if (waiting === undefined) return;
     this.waiting.delete(response.id);
-    if ('failure' in response) waiting.reject(rebuildFailure(response.failure));
+    if ('failure' in response) waiting.reject(fromWorkerError(response.failure));
     else waiting.resolve(response.jpeg);
   }
 

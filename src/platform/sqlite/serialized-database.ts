@@ -5,11 +5,18 @@ export interface RawResult {
   readonly rows: SqlRow[];
   readonly changes: number;
   readonly lastInsertRowId: number;
+  /** Which opening of the file ran the statement, for a connection that can be opened again. */
+  readonly session?: number;
 }
 
-/** The least an engine connection must do: run one statement, and close. */
+/**
+ * The least an engine connection must do: run one statement, and close. A connection that is
+ * opened again after it was lost (its worker stopped) numbers its openings: given a `session`,
+ * `run` fails rather than open the file again when that opening is gone, so that the rest of a
+ * transaction never runs, outside it, on a new connection.
+ */
 export interface RawConnection {
-  run(sql: string, params: readonly SqlValue[]): Promise<RawResult>;
+  run(sql: string, params: readonly SqlValue[], session?: number): Promise<RawResult>;
   close(): Promise<void>;
 }
 
@@ -42,7 +49,7 @@ export class SerializedDatabase implements SqlDatabase {
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
-    return this.enqueue(() => this.runTransaction(body, options.exclusive === true, 0));
+    return this.enqueue(() => this.runTransaction(body, options.exclusive === true, 0, undefined));
   }
 
   async close(): Promise<void> {
@@ -63,41 +70,50 @@ export class SerializedDatabase implements SqlDatabase {
     return result;
   }
 
-  private async raw(sql: string, params: readonly SqlValue[]): Promise<RawResult> {
-    return this.connection.run(sql, params);
+  private async raw(sql: string, params: readonly SqlValue[], session?: number): Promise<RawResult> {
+    return this.connection.run(sql, params, session);
   }
 
-  private async runExecute(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    const { changes, lastInsertRowId } = await this.raw(sql, params);
+  private async runExecute(
+    sql: string,
+    params: readonly SqlValue[],
+    session?: number,
+  ): Promise<SqlRunResult> {
+    const { changes, lastInsertRowId } = await this.raw(sql, params, session);
     return { changes, lastInsertRowId };
   }
 
+  /** Every statement of the transaction runs in the opening of the file that began it. */
   private async runTransaction<T>(
     body: (tx: SqlExecutor) => Promise<T>,
     exclusive: boolean,
     depth: number,
+    outer: number | undefined,
   ): Promise<T> {
     const savepoint = depth === 0 ? null : `sp_${++this.savepointCounter}`;
-    await this.raw(
+    const { session } = await this.raw(
       savepoint ? `SAVEPOINT ${savepoint}` : exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE',
       [],
+      outer,
     );
     let active = true;
     const tx: SqlExecutor = {
-      execute: (sql, params = []) => this.whileActive(active, () => this.runExecute(sql, params)),
-      select: (sql, params = []) => this.whileActive(active, async () => (await this.raw(sql, params)).rows),
-      transaction: (inner) => this.whileActive(active, () => this.runTransaction(inner, false, depth + 1)),
+      execute: (sql, params = []) => this.whileActive(active, () => this.runExecute(sql, params, session)),
+      select: (sql, params = []) =>
+        this.whileActive(active, async () => (await this.raw(sql, params, session)).rows),
+      transaction: (inner) =>
+        this.whileActive(active, () => this.runTransaction(inner, false, depth + 1, session)),
     };
     try {
       const value = await body(tx);
       active = false;
-      await this.raw(savepoint ? `RELEASE ${savepoint}` : 'COMMIT', []);
+      await this.raw(savepoint ? `RELEASE ${savepoint}` : 'COMMIT', [], session);
       return value;
     } catch (error) {
       active = false;
       const rollback = savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK';
       for (const statement of rollback.split('; ')) {
-        await this.raw(statement, []).catch(() => undefined);
+        await this.raw(statement, [], session).catch(() => undefined);
       }
       throw error;
     }

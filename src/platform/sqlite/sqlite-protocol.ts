@@ -1,10 +1,12 @@
+import type { WorkerErrorForm } from '../../lib/worker-error';
 import type { StoreLockState } from '../store-lock/store-lock';
 import type { SqlRow, SqlValue } from './sqlite';
 
 /**
  * The messages between the page and the SQLite worker. Every request carries an id and gets
- * exactly one reply with that id; the worker also reports, unasked, whether it holds the
- * store's lock.
+ * exactly one reply with that id. The worker also reports, unasked, the name of a Web Lock it
+ * holds for as long as it runs (the page queues for that lock to learn when the worker is gone),
+ * and whether it holds the store's lock.
  */
 export type SqliteRequest =
   | { readonly id: number; readonly op: 'open'; readonly path: string }
@@ -27,12 +29,11 @@ export interface RunReply {
   readonly lastInsertRowId: number;
 }
 
-export interface SqliteErrorInfo {
-  readonly name: string;
-  readonly message: string;
-}
-
 export type SqliteReply =
   | { readonly kind: 'reply'; readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: SqliteErrorInfo }
+  | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: WorkerErrorForm }
+  | { readonly kind: 'alive'; readonly lock: string }
   | { readonly kind: 'lock'; readonly state: StoreLockState };
+
+/** The OPFS folder of the worker's file pool, below the origin's root. */
+export const SQLITE_POOL_DIRECTORY = '.zode-sahpool';

@@ -32,4 +32,6 @@ export interface SqlDatabase extends SqlExecutor {
 export interface SqlitePort {
   /** Opens (creating when absent) the database file at an absolute path. */
   open(path: string): Promise<SqlDatabase>;
+  /** Starts the engine ahead of the first `open`, where starting it takes time. */
+  start?(): void;
 }

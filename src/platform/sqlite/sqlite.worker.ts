@@ -1,7 +1,10 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { OnceAsync } from '../../lib/once-async';
+import { toWorkerError } from '../../lib/worker-error';
 import { runOnEngine } from './engine-run';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { SQLITE_POOL_DIRECTORY } from './sqlite-protocol';
 import { STORE_LOCK_NAME } from '../store-lock/store-lock';
 
 /**
@@ -14,7 +17,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_OPTIONS = {
   name: 'zode-sahpool',
-  directory: '.zode-sahpool',
+  directory: SQLITE_POOL_DIRECTORY,
   initialCapacity: 8,
   // Never let a failed start delete the pool: that would lose every mark.
   preserveOnInitFailure: true,
@@ -32,6 +35,9 @@ const POOL_OPTIONS = {
  * one needed, so every statement re-read the file (stats of 100k marks: 2.2 s, now 0.2 s).
  */
 const CONNECTION_PRAGMAS = [
+  // Also here, not only where the app opens marks.db: a connection opened again in a new worker
+  // (after the old one stopped) must be configured the same way.
+  'PRAGMA foreign_keys = ON',
   'PRAGMA page_size = 16384',
   'PRAGMA locking_mode = EXCLUSIVE',
   'PRAGMA journal_mode = PERSIST',
@@ -39,14 +45,61 @@ const CONNECTION_PRAGMAS = [
   'PRAGMA cache_size = -32768',
 ];
 
-let engine: Promise<Sqlite3Static> | undefined;
-let pool: Promise<SAHPoolUtil> | undefined;
+const engine = new OnceAsync<Sqlite3Static>(() => sqlite3InitModule());
+// Loaded at once, while the page still finds out what to open; a failure is tried again then.
+engine.get().catch(() => undefined);
+const pool = new OnceAsync<SAHPoolUtil>(installPool);
 const connections = new Map<number, Database>();
 let nextHandle = 1;
 
 function post(message: SqliteReply): void {
   self.postMessage(message);
 }
+
+/**
+ * A lock of this worker's own, held until it ends. The page queues for it: the moment it is
+ * granted the worker is gone (terminated, crashed or closed), which no event reports. Everything
+ * that touches the store waits until it is held, so a worker that took the store's lock has
+ * always announced itself first.
+ */
+const ownLock = `zode-sqlite-worker-${self.crypto.randomUUID()}`;
+const announced = new Promise<void>((held, failed) => {
+  self.navigator.locks
+    .request(ownLock, () => {
+      post({ kind: 'alive', lock: ownLock });
+      held();
+      return new Promise<never>(() => undefined);
+    })
+    .catch(failed);
+});
+
+/**
+ * How many writes the browser has refused for lack of space. The pool turns such a refusal into
+ * a plain "disk I/O error" and only logs the cause, so the access handles are watched where the
+ * cause is still seen: a QuotaExceededError, or a write that stored fewer bytes than it was
+ * given (a full disk takes what fits). A request that fails while this count grows failed for
+ * lack of space.
+ */
+let quotaRefusals = 0;
+
+function watchQuotaRefusals(): void {
+  const proto = FileSystemSyncAccessHandle.prototype as unknown as Record<string, unknown>;
+  for (const method of ['write', 'truncate', 'flush']) {
+    const original = proto[method] as (...args: unknown[]) => unknown;
+    proto[method] = function (this: FileSystemSyncAccessHandle, ...args: unknown[]) {
+      try {
+        const result = original.apply(this, args);
+        const given = method === 'write' ? (args[0] as ArrayBufferView).byteLength : 0;
+        if (typeof result === 'number' && result < given) quotaRefusals += 1;
+        return result;
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError') quotaRefusals += 1;
+        throw error;
+      }
+    };
+  }
+}
+watchQuotaRefusals();
 
 /** Resolves once this tab holds the lock; the lock is then kept for the life of the worker. */
 function acquireLock(): Promise<void> {
@@ -69,8 +122,9 @@ function acquireLock(): Promise<void> {
 }
 
 async function installPool(): Promise<SAHPoolUtil> {
+  await announced;
   await acquireLock();
-  const sqlite3 = await loadEngine();
+  const sqlite3 = await engine.get();
   try {
     return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
   } catch {
@@ -83,18 +137,6 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
-function loadEngine(): Promise<Sqlite3Static> {
-  return (engine ??= sqlite3InitModule());
-}
-
-function getPool(): Promise<SAHPoolUtil> {
-  pool ??= installPool().catch((error: unknown) => {
-    pool = undefined;
-    throw error;
-  });
-  return pool;
-}
-
 function connection(handle: number): Database {
   const db = connections.get(handle);
   if (!db) throw new Error(`No open database with handle ${handle}`);
@@ -104,7 +146,7 @@ function connection(handle: number): Database {
 async function handle(request: SqliteRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
-      const util = await getPool();
+      const util = await pool.get();
       // The pool does not grow by itself and a full pool refuses to create files: keep room
       // for this file and its journal.
       await util.reserveMinimumCapacity(util.getFileCount() + 2);
@@ -119,25 +161,52 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       connections.set(id, db);
       return id;
     }
-    case 'run':
-      return runOnEngine((await loadEngine()).capi, connection(request.handle), request.sql, request.params);
+    case 'run': {
+      const { capi } = await engine.get();
+      // Counted around the statement alone: other requests may be under way meanwhile.
+      const before = quotaRefusals;
+      try {
+        return runOnEngine(capi, connection(request.handle), request.sql, request.params);
+      } catch (error) {
+        throw quotaRefusals > before ? new RefusedForSpace(error) : error;
+      }
+    }
     case 'close':
       connection(request.handle).close();
       connections.delete(request.handle);
       return null;
     case 'export':
-      return (await getPool()).exportFile(request.path);
+      return (await pool.get()).exportFile(request.path);
     case 'delete': {
       // The journal persists between transactions (see CONNECTION_PRAGMAS): it goes with its file.
-      const util = await getPool();
+      const util = await pool.get();
       util.unlink(`${request.path}-journal`);
       return util.unlink(request.path);
     }
   }
 }
 
+/** A failure that happened while the browser refused a write for lack of space. */
+class RefusedForSpace {
+  constructor(readonly cause: unknown) {}
+}
+
+/** A failure as the page gets it: a write refused for lack of space says so, keeping SQLite's code. */
+function failureForm(error: unknown, refusedForSpace: boolean) {
+  if (error instanceof RefusedForSpace) return failureForm(error.cause, true);
+  const form = toWorkerError(error);
+  if (!refusedForSpace) return form;
+  return {
+    ...form,
+    name: 'StorageFullError',
+    message: `Not enough storage on this device (${form.message})`,
+  };
+}
+
 self.onmessage = (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
+  // For requests other than statements (opening a file may grow the pool) the whole request counts.
+  const refusalsBefore = quotaRefusals;
   handle(request).then(
     (value) => post({ kind: 'reply', id: request.id, ok: true, value }),
     (error: unknown) =>
@@ -145,10 +214,7 @@ self.onmessage = (event: MessageEvent<SqliteRequest>) => {
         kind: 'reply',
         id: request.id,
         ok: false,
-        error: {
-          name: error instanceof Error ? error.name : 'Error',
-          message: error instanceof Error ? error.message : String(error),
-        },
+        error: failureForm(error, request.op !== 'run' && quotaRefusals > refusalsBefore),
       }),
   );
 };

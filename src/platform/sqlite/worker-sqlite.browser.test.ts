@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../models/local-date-time';
+import { Zode } from '../../models/zode';
+import { zodeDatabaseProvider, zodeRepositoryProvider } from '../../providers/store-providers';
+import { opfsZodeStore } from '../../providers/testing/memory-zode-store';
 import type { StoreLockState } from '../store-lock/store-lock';
+import type { SqliteWorkerChannel } from './worker-sqlite';
 import { createSqliteWorker, WorkerSqlite } from './worker-sqlite';
 
 const started: Worker[] = [];
@@ -75,11 +80,15 @@ describe('WorkerSqlite', () => {
     await second.sqlite.deleteFile(path);
   });
 
-  it('passes engine errors on with their message and opens a closed path afresh', async () => {
+  it('passes engine errors on with their message and result code, and opens a closed path afresh', async () => {
     const tab = startTab();
     const path = unique('errors');
     const db = await tab.sqlite.open(path);
     await expect(db.select('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
+    await db.execute('CREATE TABLE t (id TEXT PRIMARY KEY)');
+    await db.execute("INSERT INTO t VALUES ('a')");
+    // SQLite's extended result code comes along: SQLITE_CONSTRAINT_PRIMARYKEY.
+    await expect(db.execute("INSERT INTO t VALUES ('a')")).rejects.toMatchObject({ resultCode: 1555 });
     await db.close();
     const reopened = await tab.sqlite.open(path);
     expect(reopened).not.toBe(db);
@@ -102,5 +111,99 @@ describe('WorkerSqlite', () => {
     }
     for (const path of paths) expect(await tab.sqlite.deleteFile(path)).toBe(true);
     for (const path of paths) expect(await tab.sqlite.deleteFile(path)).toBe(false);
+  });
+});
+
+/** A client that starts a new worker whenever it needs one, as the app's does; `workers` are all it started. */
+function replacingTab(first?: () => SqliteWorkerChannel) {
+  const workers: Worker[] = [];
+  const sqlite = new WorkerSqlite(() => {
+    const worker = (workers.length === 0 && first ? first() : createSqliteWorker()) as unknown as Worker;
+    workers.push(worker);
+    started.push(worker);
+    return worker as never;
+  });
+  return { sqlite, workers, current: () => workers.at(-1)! };
+}
+
+const mark = (i: number) =>
+  new Zode({
+    id: `m${String(i).padStart(4, '0')}`,
+    createdAt: LocalDateTime.of(2024, 5, 1, 9, Math.floor(i / 60), i % 60),
+    content: `n${i}`,
+  });
+
+describe('WorkerSqlite when its worker stops', () => {
+  it('keeps every acknowledged insert of a burst cut by terminating the worker, and carries on', async () => {
+    const tab = replacingTab();
+    const store = opfsZodeStore(tab.sqlite, `/crash-${crypto.randomUUID()}`);
+    const repository = store.get(zodeRepositoryProvider);
+    await repository.insert(mark(0));
+
+    const acknowledged: string[] = [];
+    const failures: unknown[] = [];
+    const burst = Array.from({ length: 30 }, (_, i) => mark(i + 1));
+    await Promise.all(
+      burst.map((m) =>
+        repository.insert(m).then(
+          () => {
+            acknowledged.push(m.id);
+            if (acknowledged.length === 10) tab.current().terminate();
+          },
+          (error: unknown) => failures.push(error),
+        ),
+      ),
+    );
+    expect(tab.workers).toHaveLength(2);
+    expect(failures.length).toBeGreaterThan(0);
+    for (const failure of failures) {
+      expect(failure).toMatchObject({
+        name: 'SqliteWorkerStoppedError',
+        message: expect.stringMatching(/stopped/),
+      });
+    }
+
+    const db = await store.get(zodeDatabaseProvider).open();
+    const stored = new Set((await db.select('SELECT id FROM marks')).map((row) => row['id']));
+    for (const id of ['m0000', ...acknowledged]) expect(stored).toContain(id);
+    expect(stored.size).toBeLessThanOrEqual(1 + burst.length);
+    expect((await repository.listPage()).map((m) => m.id)).toEqual([...stored].sort().reverse().slice(0, 30));
+    expect(await db.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('fails a transaction whose worker stops and rolls it back when the file opens again', async () => {
+    const tab = replacingTab();
+    const db = await tab.sqlite.open(unique('tx'));
+    await db.execute('CREATE TABLE t (n INTEGER)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    const transaction = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (2)');
+      tab.current().terminate();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await tx.execute('INSERT INTO t VALUES (3)');
+    });
+    await expect(transaction).rejects.toMatchObject({ name: 'SqliteWorkerStoppedError' });
+    // The same connection goes on in a new worker, which took the store's lock again.
+    expect(await db.select('SELECT n FROM t')).toEqual([{ n: 1 }]);
+    expect(tab.workers).toHaveLength(2);
+    expect(tab.sqlite.lockState).toBe('held');
+    expect(await db.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('replaces a worker that fails with an error', async () => {
+    // A first worker that throws on every message, as a crashed engine would.
+    const broken = () =>
+      new Worker(
+        URL.createObjectURL(new Blob(['onmessage = () => { throw new Error("engine gone"); };'])),
+      ) as unknown as SqliteWorkerChannel;
+    const tab = replacingTab(broken);
+    const path = unique('error');
+    await expect(tab.sqlite.open(path)).rejects.toMatchObject({
+      name: 'SqliteWorkerStoppedError',
+      message: expect.stringMatching(/engine gone/),
+    });
+    const db = await tab.sqlite.open(path);
+    expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    expect(tab.workers).toHaveLength(2);
   });
 });

@@ -1,8 +1,12 @@
+import { OnceAsync } from '../../lib/once-async';
+import { fromWorkerError } from '../../lib/worker-error';
 import { SerializedDatabase } from './serialized-database';
-import type { RawResult } from './serialized-database';
+import type { RawConnection, RawResult } from './serialized-database';
 import type { SqlDatabase, SqlitePort, SqlValue } from './sqlite';
 import type { StoreLockPort, StoreLockState } from '../store-lock/store-lock';
-import type { SqliteErrorInfo, SqliteReply, SqliteRequest } from './sqlite-protocol';
+import type { StorageGuard } from '../storage-guard/storage-guard';
+import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { SQLITE_POOL_DIRECTORY } from './sqlite-protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Request = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -12,6 +16,26 @@ export interface SqliteWorkerChannel {
   postMessage(message: SqliteRequest): void;
   onmessage: ((event: MessageEvent<SqliteReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
+  terminate?(): void;
+}
+
+/** A request that the worker could not answer because it stopped (crashed or was terminated). */
+export class SqliteWorkerStoppedError extends Error {
+  override readonly name = 'SqliteWorkerStoppedError';
+}
+
+/** One started worker: its channel, the requests waiting for its replies, and whether it runs. */
+class WorkerRun {
+  readonly pending = new Map<number, Pending>();
+  /** Set once the worker is gone; what its waiting requests failed with. */
+  stopped: SqliteWorkerStoppedError | undefined;
+  /** Settles once the worker's locks are released, so that a new worker finds them free. */
+  released: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly generation: number,
+    readonly channel: SqliteWorkerChannel,
+  ) {}
 }
 
 /**
@@ -19,16 +43,30 @@ export interface SqliteWorkerChannel {
  * request. Opening a path that is already open gives the same connection, so every user of a
  * file shares one connection and one statement queue. `lockState` says whether this tab holds
  * the store (a second tab waits, with its requests, until the first is gone).
+ *
+ * A worker that fails or is terminated is replaced: the requests it had not answered fail with
+ * `SqliteWorkerStoppedError`, and the next request starts a new worker, which takes the store's
+ * lock and the pool again; each connection opens its file there again on its next statement. A
+ * transaction that was running fails as a whole (SQLite rolls it back when the file is opened
+ * again): its remaining statements are refused rather than run on the new connection.
  */
 export class WorkerSqlite implements SqlitePort, StoreLockPort {
-  private channel: SqliteWorkerChannel | undefined;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  private readonly opened = new Map<string, Promise<SqlDatabase>>();
+  private generations = 0;
+  private readonly run = new OnceAsync<WorkerRun>(async () => {
+    await this.previousReleased;
+    return this.startRun();
+  });
+  private previousReleased: Promise<void> = Promise.resolve();
+  private readonly opened = new Map<string, OnceAsync<SqlDatabase>>();
   private readonly listeners = new Set<(state: StoreLockState) => void>();
   private _lockState: StoreLockState = 'unknown';
+  private storeOpenedInThisRun = false;
 
-  constructor(private readonly startWorker: () => SqliteWorkerChannel) {}
+  constructor(
+    private readonly startWorker: () => SqliteWorkerChannel,
+    private readonly guard?: StorageGuard,
+  ) {}
 
   get lockState(): StoreLockState {
     return this._lockState;
@@ -40,86 +78,202 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
     return () => this.listeners.delete(listener);
   }
 
-  /** Starts the worker (and so the lock request) without opening anything. */
+  /** Starts the worker without opening anything. */
   start(): void {
-    this.worker();
+    this.run.get().catch(() => undefined);
   }
 
   open(path: string): Promise<SqlDatabase> {
-    let db = this.opened.get(path);
-    if (!db) {
-      db = this.openNew(path);
-      this.opened.set(path, db);
-      db.catch(() => this.opened.delete(path));
+    let once = this.opened.get(path);
+    if (!once) {
+      once = new OnceAsync(() => this.openNew(path));
+      this.opened.set(path, once);
     }
-    return db;
+    return once.get();
   }
 
   /** The bytes of a database file. */
   async exportFile(path: string): Promise<Uint8Array> {
-    return (await this.request({ op: 'export', path })) as Uint8Array;
+    return (await this.send({ op: 'export', path })) as Uint8Array;
   }
 
   /** Deletes a database file that is not open; true when there was one. */
   async deleteFile(path: string): Promise<boolean> {
-    return (await this.request({ op: 'delete', path })) as boolean;
+    return (await this.send({ op: 'delete', path })) as boolean;
+  }
+
+  /**
+   * False only when the pool's folder, in use in this run, has vanished: the browser has then
+   * deleted the store's files under their open handles.
+   */
+  async poolFolderPresent(): Promise<boolean> {
+    if (!this.storeOpenedInThisRun) return true;
+    const root = await navigator.storage.getDirectory();
+    try {
+      await root.getDirectoryHandle(SQLITE_POOL_DIRECTORY);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+      throw error;
+    }
+  }
+
+  /** Opens `path` in the current worker; the opening is known by the worker's generation. */
+  async openHandle(path: string): Promise<Opening> {
+    const run = await this.run.get();
+    const handle = (await this.sendTo(run, { op: 'open', path })) as number;
+    this.storeOpenedInThisRun = true;
+    return { generation: run.generation, handle };
+  }
+
+  /** The generation of the worker that is running, if one is. */
+  get runningGeneration(): number | undefined {
+    const run = this.run.current;
+    return run && !run.stopped ? run.generation : undefined;
+  }
+
+  /**
+   * Sends one request. With `generation` it goes only to that worker: when that one is gone the
+   * request fails instead of starting a new worker.
+   */
+  async send(request: Request, generation?: number): Promise<unknown> {
+    if (generation === undefined) return this.sendTo(await this.run.get(), request);
+    const current = this.run.current;
+    if (!current || current.stopped || current.generation !== generation) {
+      throw new SqliteWorkerStoppedError(
+        'The SQLite worker that ran this transaction stopped; the transaction was rolled back',
+      );
+    }
+    return this.sendTo(current, request);
+  }
+
+  /**
+   * Once the browser has refused a write for lack of space, no reply is acknowledged before the
+   * storage guard has seen that the store's files are still there.
+   */
+  private async sendTo(run: WorkerRun, request: Request): Promise<unknown> {
+    this.guard?.refuseIfCleared();
+    let value: unknown;
+    try {
+      value = await this.post(run, request);
+    } catch (error) {
+      if (error instanceof Error && error.name === 'StorageFullError') await this.guard?.noteRefusedWrite();
+      throw error;
+    }
+    await this.guard?.confirmWrite();
+    return value;
   }
 
   private async openNew(path: string): Promise<SqlDatabase> {
-    const handle = (await this.request({ op: 'open', path })) as number;
-    return new SerializedDatabase(
-      path,
-      {
-        run: (sql: string, params: readonly SqlValue[]) =>
-          this.request({ op: 'run', handle, sql, params }) as Promise<RawResult>,
-        close: async () => {
-          await this.request({ op: 'close', handle });
-        },
-      },
-      () => this.opened.delete(path),
-    );
+    const connection = new WorkerConnection(this, path, await this.openHandle(path));
+    return new SerializedDatabase(path, connection, () => this.opened.delete(path));
   }
 
-  private worker(): SqliteWorkerChannel {
-    if (!this.channel) {
-      const channel = this.startWorker();
-      channel.onmessage = (event) => this.receive(event.data);
-      channel.onerror = (event) => {
-        const error = new Error(`SQLite worker failed: ${event.message}`);
-        for (const waiting of this.pending.values()) waiting.reject(error);
-        this.pending.clear();
-      };
-      this.channel = channel;
-    }
-    return this.channel;
-  }
-
-  private request(request: Request): Promise<unknown> {
+  private post(run: WorkerRun, request: Request): Promise<unknown> {
+    if (run.stopped) return Promise.reject(run.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker().postMessage({ ...request, id } as SqliteRequest);
+      run.pending.set(id, { resolve, reject });
+      run.channel.postMessage({ ...request, id } as SqliteRequest);
     });
   }
 
-  private receive(reply: SqliteReply): void {
+  private startRun(): WorkerRun {
+    const run = new WorkerRun(++this.generations, this.startWorker());
+    run.channel.onmessage = (event) => this.receive(run, event.data);
+    run.channel.onerror = (event) => {
+      event.preventDefault();
+      // A worker that failed is not trusted further: ended here, replaced on the next request.
+      this.stop(run, `failed: ${event.message || 'worker error'}`);
+      run.channel.terminate?.();
+    };
+    return run;
+  }
+
+  /** Fails what the worker had not answered and lets the next request start a new one. */
+  private stop(run: WorkerRun, reason: string): void {
+    if (run.stopped) return;
+    run.stopped = new SqliteWorkerStoppedError(`The SQLite worker stopped (${reason}) before it answered`);
+    run.channel.onmessage = null;
+    run.channel.onerror = null;
+    const waiting = [...run.pending.values()];
+    run.pending.clear();
+    for (const request of waiting) request.reject(run.stopped);
+    if (this.run.current === run) {
+      this.previousReleased = run.released;
+      this.run.reset();
+    }
+  }
+
+  /** Queues for the worker's own lock: granted once the worker is gone, however it ended. */
+  private watch(run: WorkerRun, lock: string): void {
+    const locks = globalThis.navigator?.locks;
+    if (!locks) return;
+    run.released = locks
+      .request(lock, () => this.stop(run, 'ended'))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  private receive(run: WorkerRun, reply: SqliteReply): void {
+    if (reply.kind === 'alive') {
+      this.watch(run, reply.lock);
+      return;
+    }
     if (reply.kind === 'lock') {
       this._lockState = reply.state;
       for (const listener of this.listeners) listener(reply.state);
       return;
     }
-    const waiting = this.pending.get(reply.id);
+    const waiting = run.pending.get(reply.id);
     if (!waiting) return;
-    this.pending.delete(reply.id);
+    run.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(rebuildError(reply.error));
+    else waiting.reject(fromWorkerError(reply.error));
   }
 }
 
-function rebuildError(info: SqliteErrorInfo): Error {
-  const error = new Error(info.message);
-  error.name = info.name;
-  return error;
+/** A file opened in one worker: that worker's generation and its handle for the file there. */
+interface Opening {
+  readonly generation: number;
+  readonly handle: number;
+}
+
+/**
+ * A file's connection through the worker. When the worker it was opened in is gone, the next
+ * statement opens the file again in a new worker, unless it belongs to a transaction begun in
+ * the old one: that statement fails, and so the transaction does.
+ */
+class WorkerConnection implements RawConnection {
+  constructor(
+    private readonly client: WorkerSqlite,
+    private readonly path: string,
+    private opening: Opening,
+  ) {}
+
+  async run(sql: string, params: readonly SqlValue[], session?: number): Promise<RawResult> {
+    const { generation, handle } = session === undefined ? await this.current() : this.opening;
+    const result = (await this.client.send(
+      { op: 'run', handle, sql, params },
+      session ?? generation,
+    )) as RawResult;
+    return { ...result, session: generation };
+  }
+
+  async close(): Promise<void> {
+    const { generation, handle } = this.opening;
+    if (this.client.runningGeneration !== generation) return;
+    await this.client.send({ op: 'close', handle }, generation);
+  }
+
+  private async current(): Promise<Opening> {
+    if (this.client.runningGeneration !== this.opening.generation) {
+      this.opening = await this.client.openHandle(this.path);
+    }
+    return this.opening;
+  }
 }
 
 /** The app's SQLite worker. */

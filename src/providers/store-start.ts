@@ -1,0 +1,43 @@
+import { createLogger } from '../platform/logger/logger';
+import { sweepZodeMedia } from '../services/zode-media-sweep';
+import type { ZodeStore } from './app-store';
+import { marksProvider } from './marks-provider';
+import { platformAtom } from './platform-provider';
+import { zodeDatabaseProvider, zodeRepositoryProvider } from './store-providers';
+
+const log = createLogger('[Store] ');
+
+/**
+ * Opens marks.db right away, before the first render: starting the worker, loading the engine
+ * and opening the file then overlap the render instead of following it. A failure is left to
+ * the first query, which tries the open again and reports it.
+ */
+export function openStoreEarly(store: ZodeStore): void {
+  // The worker first: finding the documents directory takes a round trip of its own.
+  store.get(platformAtom).sqlite.start?.();
+  store
+    .get(zodeDatabaseProvider)
+    .open()
+    .catch(() => undefined);
+}
+
+/**
+ * After the first frame and the timeline's first page, removes media that no mark needs (see
+ * `sweepZodeMedia`) in the background; a failure only leaves them for the next start.
+ */
+export function sweepMediaAfterStart(store: ZodeStore, runStartedAt = performance.timeOrigin): void {
+  const platform = store.get(platformAtom);
+  platform.lifecycle.afterFirstFrame(() => {
+    const sweep = async () => {
+      await marksProvider.notifier(store).firstLoad;
+      const repository = store.get(zodeRepositoryProvider);
+      const removed = await sweepZodeMedia({
+        files: platform.files,
+        imagePathsOf: (ids) => repository.imagePathsOf(ids),
+        runStartedAt,
+      });
+      if (removed > 0) log.info(`removed ${removed} media files no mark needs`);
+    };
+    sweep().catch((error: unknown) => log.warning(`media clean-up: ${String(error)}`));
+  });
+}
