@@ -5,17 +5,40 @@ import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
 import type { StoreStrings } from './strings/store';
 import { storeEn, storeZh } from './strings/store';
+import type { SettingsStrings } from './strings/settings';
+import { settingsEn, settingsZh } from './strings/settings';
 import type { UpdateStrings } from './strings/update';
 import { updateEn, updateZh } from './strings/update';
+import type { WebStrings } from './strings/web';
+import { webEn, webZh } from './strings/web';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings;
+export type AppStrings = ShellStrings &
+  MoodStrings &
+  StoreStrings &
+  UpdateStrings &
+  SettingsStrings &
+  WebStrings;
 
-const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn };
-const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh };
+const englishStrings: AppStrings = {
+  ...shellEn,
+  ...moodEn,
+  ...storeEn,
+  ...updateEn,
+  ...settingsEn,
+  ...webEn,
+};
+const chineseStrings: AppStrings = {
+  ...shellZh,
+  ...moodZh,
+  ...storeZh,
+  ...updateZh,
+  ...settingsZh,
+  ...webZh,
+};
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */

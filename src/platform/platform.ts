@@ -27,6 +27,10 @@ import { CryptoRandom } from './random/random';
 import { requestPersistentStorage } from './sqlite/persist-storage';
 import type { SqlitePort } from './sqlite/sqlite';
 import type { StoreLockPort } from './store-lock/store-lock';
+import type { UrlLauncherPort } from './url-launcher/url-launcher';
+import { WebUrlLauncher } from './url-launcher/url-launcher';
+import { IframeWebView } from './web-view/iframe-web-view';
+import type { WebViewPort } from './web-view/web-view';
 import { createSqliteWorker, WorkerSqlite } from './sqlite/worker-sqlite';
 
 /**
@@ -57,6 +61,10 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   /** Vibration and touch feedback; silent where the device has none. */
   readonly haptics: HapticsPort;
+  /** Opens links in other applications (the browser, the mail app). */
+  readonly urlLauncher: UrlLauncherPort;
+  /** Shows a web address inside the app. */
+  readonly webView: WebViewPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -82,6 +90,8 @@ export function createWebPlatform(): Platform {
   const imageCodec = once(() => new WorkerImageCodec());
   const clipboard = once(() => new WebClipboard());
   const haptics = once(() => new WebHaptics());
+  const urlLauncher = once(() => new WebUrlLauncher());
+  const webView = once(() => new IframeWebView());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -125,6 +135,12 @@ export function createWebPlatform(): Platform {
     },
     get haptics() {
       return haptics();
+    },
+    get urlLauncher() {
+      return urlLauncher();
+    },
+    get webView() {
+      return webView();
     },
   };
 }

@@ -1,17 +1,32 @@
-import { useNotifier, useNotifierState } from '../providers/notifier';
+import { Info } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { SettingsListTile } from '../features/settings/SettingsListTile';
 import { useL10n } from '../l10n/LocalizationScope';
+import { useNotifier, useNotifierState } from '../providers/notifier';
+import { showZodeSnackBar } from '../theme/snack-bar';
+import { useSnackBarMessenger } from '../theme/SnackBarHost';
 import { appUpdateControllerProvider } from './app-update-controller';
 import { isDialogPhase } from './app-update-state';
 
 /**
- * The settings page's version row as far as the update channel goes: a tap reopens a known
- * offer, or runs a manual check. (The settings page owns the row's look and its notices.)
+ * The settings page's version row: the running version, the offer dot, a ring while a manual
+ * check runs. A tap reopens a known offer, or checks and tells the outcome in one notice (a
+ * newer release opens the update dialog by itself).
  */
-export function UpdateVersionRow() {
+export function UpdateVersionRow({ subtitle }: { subtitle: string }) {
   const l10n = useL10n();
+  const messenger = useSnackBarMessenger();
   const controller = useNotifier(appUpdateControllerProvider);
   const state = useNotifierState(appUpdateControllerProvider);
-  const onTap = async () => {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _onTapVersion = async () => {
     const current = controller.state;
     if (current.phase === 'updateAvailable') {
       controller.openUpdateFromBadge();
@@ -19,15 +34,29 @@ export function UpdateVersionRow() {
     }
     if (isDialogPhase(current.phase) || current.manualCheckBusy) return;
     await controller.check('manual');
+    if (!mounted.current) return;
     const after = controller.state;
-    if (after.manualAlreadyLatestSignal) controller.consumeManualAlreadyLatestSignal();
-    else if (after.manualMetaInvalidSignal) controller.consumeManualMetaInvalidSignal();
-    else if (after.phase === 'error') controller.clearError();
+    if (after.manualAlreadyLatestSignal) {
+      controller.consumeManualAlreadyLatestSignal();
+      showZodeSnackBar(messenger, l10n.settingsAlreadyLatest);
+    } else if (after.manualMetaInvalidSignal) {
+      controller.consumeManualMetaInvalidSignal();
+      showZodeSnackBar(messenger, l10n.settingsUpdateMetaInvalid);
+    } else if (after.phase === 'error') {
+      showZodeSnackBar(messenger, l10n.settingsUpdateCheckFailed);
+      controller.clearError();
+    }
   };
+
   return (
-    <button type="button" onClick={() => void onTap()} aria-busy={state.manualCheckBusy}>
-      {l10n.updateVersionRowLabel}
-      {state.showsBadge && <span className="zode-version-row__dot" data-testid="version-update-badge" />}
-    </button>
+    <SettingsListTile
+      icon={<Info />}
+      title={l10n.updateVersionRowLabel}
+      value={subtitle}
+      showBadge={state.showsBadge}
+      badgeLabel={l10n.updateBadgeLabel}
+      busy={state.manualCheckBusy}
+      onTap={() => void _onTapVersion()}
+    />
   );
 }

@@ -1,11 +1,72 @@
+import { Check } from 'lucide-react';
+import { isChineseSet } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/LocalizationScope';
-import { PageScaffold } from '../common/PageScaffold';
+import type { AppLocalePreference } from '../../providers/locale-provider';
+import { localeProvider } from '../../providers/locale-provider';
+import { useNotifier, useNotifierState } from '../../providers/notifier';
+import { SettingsCard } from './SettingsCard';
+import { SettingsPageFrame } from './SettingsPageFrame';
+import { SettingsSubPageHeader } from './SettingsSubPageHeader';
+import { _languageValueLabel } from './settings-values';
+import './language-page.css';
 
+const OPTIONS: readonly AppLocalePreference[] = ['system', 'english', 'chinese'];
+
+/** The language of the whole app: follow the system, English or Simplified Chinese. */
 export function LanguagePage() {
   const l10n = useL10n();
+  // Watched so that the page rebuilds, and the check mark moves, when the language changes.
+  useNotifierState(localeProvider);
+  const locale = useNotifier(localeProvider);
+  const current = locale.preference;
+
   return (
-    <PageScaffold title={l10n.languageTitle}>
-      <p>{l10n.pageComingSoon}</p>
-    </PageScaffold>
+    <SettingsPageFrame lang={isChineseSet(l10n) ? 'zh-CN' : 'en'}>
+      <SettingsSubPageHeader title={l10n.languageTitle} />
+      <div className="zode-settings-frame__list zode-language__list">
+        <SettingsCard>
+          <div role="radiogroup" aria-label={l10n.languageTitle}>
+            {OPTIONS.map((option, index) => (
+              <_LanguageOption
+                key={option}
+                label={_languageValueLabel(option, l10n)}
+                selected={option === current}
+                onTap={() => void locale.setPreference(option)}
+                showDivider={index < OPTIONS.length - 1}
+              />
+            ))}
+          </div>
+        </SettingsCard>
+      </div>
+    </SettingsPageFrame>
+  );
+}
+
+function _LanguageOption({
+  label,
+  selected,
+  onTap,
+  showDivider,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  showDivider: boolean;
+}) {
+  return (
+    <>
+      <button
+        type="button"
+        role="radio"
+        aria-checked={selected}
+        className={`zode-language__option${selected ? ' zode-language__option--selected' : ''}`}
+        lang={label === '简体中文' ? 'zh-CN' : label === 'English' ? 'en' : undefined}
+        onClick={onTap}
+      >
+        <span className="zode-language__label">{label}</span>
+        {selected && <Check className="zode-language__check" size={20} aria-hidden />}
+      </button>
+      {showDivider && <div className="zode-language__divider" role="presentation" />}
+    </>
   );
 }

@@ -1,0 +1,34 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { AppLinks } from '../../config/app-links';
+import type { Locale } from '../../l10n/locale';
+import { platformAtom } from '../../providers/platform-provider';
+import { usePageStack } from '../../router/page-context';
+
+/**
+ * Opens the maker's site for a locale in the system browser when the device can, otherwise
+ * (or when the browser refused the hand-over) in the in-app web page.
+ */
+export function useOpenWebsite(): (locale: Locale) => Promise<void> {
+  const platform = useAtomValue(platformAtom);
+  const stack = usePageStack();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return async (locale: Locale) => {
+    const url = AppLinks.websiteUrlForLocale(locale);
+    const { urlLauncher } = platform;
+    let opened = false;
+    try {
+      opened = (await urlLauncher.canLaunchUrl(url)) && (await urlLauncher.launchUrl(url, 'externalApplication'));
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) void stack.pushNamed('webBrowser', { url });
+  };
+}
