@@ -56,6 +56,10 @@ test.describe('languages and title', () => {
 
 test.describe('page stack', () => {
   test('pages stack up, stay mounted below, and the back gesture pops the top one', async ({ page }) => {
+    // No browser to hand the site to: "Visit website" opens the in-app web page instead.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
     await page.goto('/');
     await page
       .locator('.zode-page')
@@ -64,7 +68,9 @@ test.describe('page stack', () => {
     await page.getByRole('button', { name: 'Settings' }).tap();
     await page.getByRole('button', { name: 'Help' }).tap();
     await page.getByRole('button', { name: 'Visit website' }).tap();
-    await expect(page.getByTestId('web-url')).toHaveText(e2eBuildEnv.VITE_ZODE_SITE_ORIGIN);
+    await expect(page.getByTestId('web-url')).toHaveText(
+      e2eBuildEnv.VITE_ZODE_SITE_ORIGIN!.replace('http://', ''),
+    );
     expect(await pagePaths(page)).toEqual(['/', '/settings', '/settings/help', '/web']);
     expect(page.url()).toContain('/web?url=');
 
@@ -82,8 +88,9 @@ test.describe('page stack', () => {
   for (const location of ['/web', '/web?url=']) {
     test(`${location} shows the web page with the empty text`, async ({ page }) => {
       await page.goto(location);
-      await expect(page.getByRole('heading', { name: 'Web page' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
       await expect(page.getByTestId('web-url')).toHaveText('');
+      await expect(page.locator('iframe')).toHaveCount(0);
     });
   }
 

@@ -10,7 +10,11 @@ const pages = {
   '/': { title: 'Orvane — home', heading: 'Orvane' },
   '/about/terms/': { title: 'Orvane — terms', heading: 'User agreement' },
   '/about/privacy/': { title: 'Orvane — privacy', heading: 'Privacy policy' },
-  '/no-frames/': { title: 'Orvane — not framed', heading: 'Not framed', headers: { 'X-Frame-Options': 'DENY' } },
+  '/no-frames/': {
+    title: 'Orvane — not framed',
+    heading: 'Not framed',
+    headers: { 'X-Frame-Options': 'DENY' },
+  },
 };
 
 function html({ title, heading }, path) {

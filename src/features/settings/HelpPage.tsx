@@ -1,4 +1,14 @@
-import { ArrowUpRight, Clock, Copy, Fingerprint, Hourglass, KeyRound, Lock, Shield, Trash2 } from 'lucide-react';
+import {
+  ArrowUpRight,
+  Clock,
+  Copy,
+  Fingerprint,
+  Hourglass,
+  KeyRound,
+  Lock,
+  Shield,
+  Trash2,
+} from 'lucide-react';
 import type { ReactNode } from 'react';
 import { isChineseSet } from '../../l10n/app-localizations';
 import { useEffectiveLocale, useL10n } from '../../l10n/LocalizationScope';

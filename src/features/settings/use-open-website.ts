@@ -25,7 +25,8 @@ export function useOpenWebsite(): (locale: Locale) => Promise<void> {
     const { urlLauncher } = platform;
     let opened = false;
     try {
-      opened = (await urlLauncher.canLaunchUrl(url)) && (await urlLauncher.launchUrl(url, 'externalApplication'));
+      opened =
+        (await urlLauncher.canLaunchUrl(url)) && (await urlLauncher.launchUrl(url, 'externalApplication'));
     } catch {
       opened = false;
     }

@@ -61,7 +61,12 @@ export function WebBrowserMoreMenu({
   };
 
   const actions: _WebViewMoreMenuIconAction[] = [
-    { icon: <ArrowRight size={22} />, tooltip: l10n.webForward, onPressed: onForward, enabled: forwardEnabled },
+    {
+      icon: <ArrowRight size={22} />,
+      tooltip: l10n.webForward,
+      onPressed: onForward,
+      enabled: forwardEnabled,
+    },
     { icon: <RotateCw size={22} />, tooltip: l10n.webReload, onPressed: onReload, enabled: true },
   ];
 
