@@ -14,19 +14,20 @@ const pagePaths = (page: Page) =>
   page.locator('.zode-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')));
 
 test.describe('languages and title', () => {
-  for (const [locale, title] of [
-    ['en-US', 'Orvane Zode'],
-    ['en-GB', 'Orvane Zode'],
-    ['zh-CN', '岚舟印记'],
-    ['zh-TW', '岚舟印记'],
-    ['fr-FR', 'Orvane Zode'],
+  for (const [locale, title, lang] of [
+    ['en-US', 'Orvane Zode', 'en'],
+    ['en-GB', 'Orvane Zode', 'en'],
+    ['zh-CN', '岚舟印记', 'zh-CN'],
+    ['zh-TW', '岚舟印记', 'zh-CN'],
+    ['fr-FR', 'Orvane Zode', 'en'],
   ] as const) {
     test.describe(locale, () => {
       test.use({ locale });
-      test(`a ${locale} device shows "${title}" on paper`, async ({ page }) => {
+      test(`a ${locale} device shows "${title}" on paper, in <html lang="${lang}">`, async ({ page }) => {
         await page.goto('/');
         await expect(page.getByRole('heading', { name: title })).toBeVisible();
         await expect(page).toHaveTitle(title);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
         expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(PAPER);
         const paper = await page
           .locator('.zode-page')

@@ -137,3 +137,22 @@ test.describe('in-app browser', () => {
     });
   });
 });
+
+test('after following a link inside the page, closing still returns to the page below', async ({ page }) => {
+  await page.goto('/settings');
+  await page.getByRole('button', { name: 'Privacy Policy' }).tap();
+  const frame = page.frameLocator('iframe');
+  await frame.getByRole('link', { name: '/about/terms/' }).tap();
+  await expect(frame.getByRole('heading', { name: 'User agreement' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).tap();
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await expect(page.locator('.zode-page')).toHaveCount(2);
+  expect(new URL(page.url()).pathname).toBe('/settings');
+  // The stack and the history still agree: the next page opens, and back closes it.
+  await page.getByRole('button', { name: 'Help' }).tap();
+  await expect(page.getByRole('heading', { name: 'Help', level: 1 })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/settings/help');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/settings');
+});

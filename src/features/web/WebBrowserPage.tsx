@@ -9,6 +9,7 @@ import { useCurrentPage, usePageStack } from '../../router/page-context';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { clampProgress, _withoutScheme } from './web-address';
+import { leaveFramedHistory } from './framed-history';
 import { WebBrowserMoreMenu } from './WebBrowserMoreMenu';
 import './web-browser-page.css';
 
@@ -33,6 +34,7 @@ export function WebBrowserPage() {
   const [_canGoBack, setCanGoBack] = useState(false);
   const [_canGoForward, setCanGoForward] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [historyLengthAtOpen] = useState(() => window.history.length);
   const _controller = useRef<WebViewController | null>(null);
   const host = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
@@ -161,7 +163,9 @@ export function WebBrowserPage() {
           className="zode-web__icon-button"
           aria-label={l10n.webClose}
           title={l10n.webClose}
-          onClick={() => stack.pop()}
+          onClick={() => {
+            if (!leaveFramedHistory(historyLengthAtOpen)) stack.pop();
+          }}
         >
           <X size={22} aria-hidden />
         </button>
