@@ -11,45 +11,13 @@ import type { SqlDatabase, SqlitePort } from '../../../platform/sqlite/sqlite';
 import { createSqliteWorker, WorkerSqlite } from '../../../platform/sqlite/worker-sqlite';
 import type { ZodeStore } from '../../../providers/app-store';
 import { platformAtom } from '../../../providers/platform-provider';
-import type { HistoryEntryState, HistoryPort } from '../../../router/history';
 import { PageStack } from '../../../router/page-stack';
+import { MemoryHistory } from '../../../router/testing/memory-history';
 import { PageStackView } from '../../../router/PageStackView';
 import { SnackBarHost } from '../../../theme/SnackBarHost';
 import { applyZodeTheme, buildZodeTheme } from '../../../theme/zode-theme';
 import '../../../theme/global.css';
 import { nextFrame } from './touch';
-
-/** Session history in memory; traversals arrive asynchronously, as in the browser. */
-class MemoryHistory implements HistoryPort {
-  private entries: { state: unknown; location: string }[] = [{ state: null, location: '/' }];
-  private index = 0;
-  private readonly listeners = new Set<(state: unknown) => void>();
-
-  get state() {
-    return this.entries[this.index]!.state;
-  }
-  get location() {
-    return this.entries[this.index]!.location;
-  }
-  push(state: HistoryEntryState, location: string) {
-    this.entries = [...this.entries.slice(0, this.index + 1), { state, location }];
-    this.index++;
-  }
-  replace(state: HistoryEntryState, location: string) {
-    this.entries[this.index] = { state, location };
-  }
-  back() {
-    setTimeout(() => {
-      if (this.index === 0) return;
-      this.index--;
-      for (const listener of this.listeners) listener(this.state);
-    }, 0);
-  }
-  onPop(listener: (state: unknown) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
 
 /** Runs before the marks table is emptied; may wait or throw. */
 export type BeforeDeleteAll = () => Promise<void>;
