@@ -64,7 +64,6 @@ describe('clearing all marks', () => {
     await vi.waitFor(() => expect(document.querySelector('dialog[open]')).not.toBeNull());
     dialogButton('Clear').click();
     await vi.waitFor(() => expect(rowNamed(rig, 'Clear all marks').tagName).toBe('DIV'));
-    expect(rowNamed(rig, 'Clear all marks').querySelector('[data-busy]')).not.toBeNull();
 
     // A second tap while the first clear runs does nothing.
     await tap(rowNamed(rig, 'Clear all marks'));

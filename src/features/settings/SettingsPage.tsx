@@ -171,7 +171,6 @@ export function SettingsPage() {
               value={l10n.settingsClearAllHint}
               valueBelowTitle
               showChevron={false}
-              busy={_clearing}
               onTap={_clearing ? null : () => void _confirmClearAll()}
             />
           </SettingsCard>
