@@ -82,13 +82,23 @@ describe('SettingsListTile', () => {
   });
 
   it.each([
-    ['busy wins over the chevron', { busy: true, showChevron: true }, true, false],
-    ['chevron by default', {}, false, true],
-    ['neither', { showChevron: false }, false, false],
+    ['busy wins over the chevron', { busy: true, showChevron: true }, 'indeterminate', false],
+    ['busy with progress', { busy: true, progress: 0.25 }, 'determinate', false],
+    ['progress without busy shows nothing of it', { progress: 0.25 }, null, true],
+    ['chevron by default', {}, null, true],
+    ['neither', { showChevron: false }, null, false],
   ] as const)('%s', async (_name, props, ring, chevron) => {
     const tile = await renderTile({ value: 'x', ...props });
-    expect(tile.querySelector('[data-busy]') !== null).toBe(ring);
+    expect(tile.querySelector('[data-busy]')?.getAttribute('data-busy') ?? null).toBe(ring);
     expect(tile.querySelector('.lucide-chevron-right') !== null).toBe(chevron);
+  });
+
+  it('a determinate ring fills to its fraction', async () => {
+    const tile = await renderTile({ busy: true, progress: 0.25 });
+    const circle = tile.querySelector<SVGCircleElement>('[data-busy] circle')!;
+    const [filled, whole] = circle.getAttribute('stroke-dasharray')!.split(' ').map(Number);
+    expect(filled! / whole!).toBeCloseTo(0.25, 5);
+    expect(tile.querySelector('[data-busy]')!.getBoundingClientRect().width).toBe(18);
   });
 
   it('a badge dot follows the trailing value', async () => {

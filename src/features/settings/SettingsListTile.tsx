@@ -21,6 +21,8 @@ export interface SettingsListTileProps {
   badgeLabel?: string;
   /** A small progress ring in place of the chevron. */
   busy?: boolean;
+  /** With `busy`, how far the work has come (0..1): the ring fills to it instead of spinning. */
+  progress?: number | null;
   /** The row's action; none makes the row inert. */
   onTap?: (() => void) | null;
   showDivider?: boolean;
@@ -37,6 +39,7 @@ export function SettingsListTile({
   showBadge = false,
   badgeLabel,
   busy = false,
+  progress = null,
   onTap = null,
   showDivider = false,
 }: SettingsListTileProps) {
@@ -81,13 +84,7 @@ export function SettingsListTile({
         </span>
       )}
       <span className="zode-settings-tile__end" aria-hidden>
-        {busy ? (
-          <svg className="zode-settings-tile__busy" viewBox="0 0 18 18" data-busy="true">
-            <circle cx="9" cy="9" r="6" />
-          </svg>
-        ) : (
-          showChevron && <ChevronRight size={18} />
-        )}
+        {busy ? <BusyRing progress={progress} /> : showChevron && <ChevronRight size={18} />}
       </span>
     </>
   );
@@ -114,5 +111,24 @@ export function SettingsListTile({
       )}
       {showDivider && <div className="zode-settings-tile__divider" role="presentation" />}
     </>
+  );
+}
+
+/** Radius 6 with stroke 2 in an 18 px box: the ring sits 2 px inside it. */
+const RING_LENGTH = 2 * Math.PI * 6;
+
+function BusyRing({ progress }: { progress: number | null }) {
+  if (progress === null) {
+    return (
+      <svg className="zode-settings-tile__busy" viewBox="0 0 18 18" data-busy="indeterminate">
+        <circle cx="9" cy="9" r="6" />
+      </svg>
+    );
+  }
+  const filled = Math.min(1, Math.max(0, progress)) * RING_LENGTH;
+  return (
+    <svg className="zode-settings-tile__progress" viewBox="0 0 18 18" data-busy="determinate">
+      <circle cx="9" cy="9" r="6" strokeDasharray={`${filled} ${RING_LENGTH}`} />
+    </svg>
   );
 }

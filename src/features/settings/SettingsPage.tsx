@@ -13,7 +13,7 @@ import { localeProvider } from '../../providers/locale-provider';
 import { useNotifier, useNotifierState } from '../../providers/notifier';
 import { platformAtom } from '../../providers/platform-provider';
 import { zodeStatsLoadableProvider } from '../../providers/zode-stats-loadable';
-import { usePageStack } from '../../router/page-context';
+import { useCurrentPage, usePageStack } from '../../router/page-context';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { UpdateVersionRow } from '../../update/UpdateVersionRow';
@@ -34,6 +34,9 @@ export function SettingsPage() {
   const l10n = useL10n();
   const store = useStore();
   const stack = usePageStack();
+  const { isTop } = useCurrentPage();
+  const shownOnTop = useRef(isTop);
+  shownOnTop.current = isTop;
   const messenger = useSnackBarMessenger();
   const platform = useAtomValue(platformAtom);
   const override = useNotifierState(localeProvider);
@@ -97,7 +100,8 @@ export function SettingsPage() {
       await runClearAllMarks(store);
       if (mounted.current) {
         showZodeSnackBar(messenger, l10n.settingsAllCleared);
-        stack.pop();
+        // Back to the timeline; a page opened over this one meanwhile is not closed in its stead.
+        if (shownOnTop.current) stack.pop();
       }
     } catch (error) {
       if (mounted.current) showZodeSnackBar(messenger, failureText(error));
