@@ -1,7 +1,7 @@
 import { Info } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { SettingsListTile } from '../features/settings/SettingsListTile';
 import { useL10n } from '../l10n/LocalizationScope';
+import { useMountedRef } from '../lib/use-mounted-ref';
 import { useNotifier, useNotifierState } from '../providers/notifier';
 import { showZodeSnackBar } from '../theme/snack-bar';
 import { useSnackBarMessenger } from '../theme/SnackBarHost';
@@ -18,13 +18,7 @@ export function UpdateVersionRow({ subtitle }: { subtitle: string }) {
   const messenger = useSnackBarMessenger();
   const controller = useNotifier(appUpdateControllerProvider);
   const state = useNotifierState(appUpdateControllerProvider);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const _onTapVersion = async () => {
     const current = controller.state;

@@ -7,6 +7,7 @@ import { settings } from '../../config/settings';
 import { runClearAllMarks } from '../../demo/demo-actions';
 import { isChineseSet } from '../../l10n/app-localizations';
 import type { Locale } from '../../l10n/locale';
+import { useMountedRef } from '../../lib/use-mounted-ref';
 import { useEffectiveLocale, useL10n } from '../../l10n/LocalizationScope';
 import type { PackageInfo } from '../../platform/package-info/package-info';
 import { localeProvider } from '../../providers/locale-provider';
@@ -51,18 +52,18 @@ export function SettingsPage() {
   const clearingNow = useRef(false);
   const [confirming, setConfirming] = useState(false);
   const answerConfirm = useRef<((confirmed: boolean) => void) | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
+    let shown = true;
     platform.packageInfo.load().then(
       (info) => {
-        if (mounted.current) setPackageInfo(info);
+        if (shown) setPackageInfo(info);
       },
       () => {}, // Unknown: the row shows "—" and still checks for updates.
     );
     return () => {
-      mounted.current = false;
+      shown = false;
     };
   }, [platform]);
 

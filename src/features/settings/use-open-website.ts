@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { AppLinks } from '../../config/app-links';
 import type { Locale } from '../../l10n/locale';
+import { useMountedRef } from '../../lib/use-mounted-ref';
 import { platformAtom } from '../../providers/platform-provider';
 import { usePageStack } from '../../router/page-context';
 
@@ -12,13 +12,7 @@ import { usePageStack } from '../../router/page-context';
 export function useOpenWebsite(): (locale: Locale) => Promise<void> {
   const platform = useAtomValue(platformAtom);
   const stack = usePageStack();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   return async (locale: Locale) => {
     const url = AppLinks.websiteUrlForLocale(locale);
