@@ -12,6 +12,9 @@ import './language-page.css';
 
 const OPTIONS: readonly AppLocalePreference[] = ['system', 'english', 'chinese'];
 
+/** "English" and "简体中文" are named in their own language, whatever the page speaks. */
+const OWN_LANGUAGE: Partial<Record<AppLocalePreference, string>> = { english: 'en', chinese: 'zh-CN' };
+
 /** The language of the whole app: follow the system, English or Simplified Chinese. */
 export function LanguagePage() {
   const l10n = useL10n();
@@ -30,6 +33,7 @@ export function LanguagePage() {
               <_LanguageOption
                 key={option}
                 label={_languageValueLabel(option, l10n)}
+                lang={OWN_LANGUAGE[option]}
                 selected={option === current}
                 onTap={() => void locale.setPreference(option)}
                 showDivider={index < OPTIONS.length - 1}
@@ -44,11 +48,13 @@ export function LanguagePage() {
 
 function _LanguageOption({
   label,
+  lang,
   selected,
   onTap,
   showDivider,
 }: {
   label: string;
+  lang?: string;
   selected: boolean;
   onTap: () => void;
   showDivider: boolean;
@@ -60,7 +66,7 @@ function _LanguageOption({
         role="radio"
         aria-checked={selected}
         className={`zode-language__option${selected ? ' zode-language__option--selected' : ''}`}
-        lang={label === '简体中文' ? 'zh-CN' : label === 'English' ? 'en' : undefined}
+        lang={lang}
         onClick={onTap}
       >
         <span className="zode-language__label">{label}</span>
