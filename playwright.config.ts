@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium.mjs';
-import { E2E_APP_URL } from './e2e/test-env.mjs';
+import { E2E_APP_URL, E2E_HOST, E2E_SITE_PORT } from './e2e/test-env.mjs';
 
 /** End-to-end tests of the built app in a phone-sized, touch-driven Chromium. */
 export default defineConfig({
@@ -25,12 +25,23 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [{ name: 'phone' }],
-  webServer: {
-    command: 'node e2e/serve-test-app.mjs',
-    url: E2E_APP_URL,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: [
+    {
+      command: 'node e2e/serve-test-app.mjs',
+      url: E2E_APP_URL,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      // The maker's site, for the in-app web page and the site links.
+      command: `node e2e/servers/site-server.mjs ${E2E_SITE_PORT}`,
+      url: `http://${E2E_HOST}:${E2E_SITE_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 10_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 });

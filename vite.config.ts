@@ -52,7 +52,14 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The end-to-end build adds a page that fills the store (ZODE_E2E_FIXTURES=1, serve-test-app.mjs).
+    rollupOptions: process.env.ZODE_E2E_FIXTURES
+      ? { input: { main: 'index.html', 'store-fill': 'e2e/fixtures/store-fill.html' } }
+      : undefined,
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -48,6 +48,10 @@ test('launching and moving between pages reports the expected page views and not
   page,
 }) => {
   const typed = 'my secret mark text 7f3a';
+  // No browser to hand the site to: "Visit website" opens the in-app web page.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
   await page.goto('/');
   const userId = await userIdOf(page);
   // The launch sends may arrive in any order but for first_open, which is awaited first.

@@ -17,7 +17,12 @@ writeFileSync(
   }),
 );
 
-const env = { ...process.env, ...e2eBuildEnv, VITE_ZODE_RELEASE_PUBLIC_KEY: rawPublic.toString('base64') };
+const env = {
+  ...process.env,
+  ...e2eBuildEnv,
+  VITE_ZODE_RELEASE_PUBLIC_KEY: rawPublic.toString('base64'),
+  ZODE_E2E_FIXTURES: '1',
+};
 const vite = 'node_modules/.bin/vite';
 const build = spawnSync(vite, ['build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',

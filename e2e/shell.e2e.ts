@@ -14,19 +14,20 @@ const pagePaths = (page: Page) =>
   page.locator('.zode-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')));
 
 test.describe('languages and title', () => {
-  for (const [locale, title] of [
-    ['en-US', 'Orvane Zode'],
-    ['en-GB', 'Orvane Zode'],
-    ['zh-CN', '岚舟印记'],
-    ['zh-TW', '岚舟印记'],
-    ['fr-FR', 'Orvane Zode'],
+  for (const [locale, title, lang] of [
+    ['en-US', 'Orvane Zode', 'en'],
+    ['en-GB', 'Orvane Zode', 'en'],
+    ['zh-CN', '岚舟印记', 'zh-CN'],
+    ['zh-TW', '岚舟印记', 'zh-CN'],
+    ['fr-FR', 'Orvane Zode', 'en'],
   ] as const) {
     test.describe(locale, () => {
       test.use({ locale });
-      test(`a ${locale} device shows "${title}" on paper`, async ({ page }) => {
+      test(`a ${locale} device shows "${title}" on paper, in <html lang="${lang}">`, async ({ page }) => {
         await page.goto('/');
         await expect(page.getByRole('heading', { name: title })).toBeVisible();
         await expect(page).toHaveTitle(title);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
         expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(PAPER);
         const paper = await page
           .locator('.zode-page')
@@ -56,6 +57,10 @@ test.describe('languages and title', () => {
 
 test.describe('page stack', () => {
   test('pages stack up, stay mounted below, and the back gesture pops the top one', async ({ page }) => {
+    // No browser to hand the site to: "Visit website" opens the in-app web page instead.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
     await page.goto('/');
     await page
       .locator('.zode-page')
@@ -64,7 +69,9 @@ test.describe('page stack', () => {
     await page.getByRole('button', { name: 'Settings' }).tap();
     await page.getByRole('button', { name: 'Help' }).tap();
     await page.getByRole('button', { name: 'Visit website' }).tap();
-    await expect(page.getByTestId('web-url')).toHaveText(e2eBuildEnv.VITE_ZODE_SITE_ORIGIN);
+    await expect(page.getByTestId('web-url')).toHaveText(
+      e2eBuildEnv.VITE_ZODE_SITE_ORIGIN!.replace('http://', ''),
+    );
     expect(await pagePaths(page)).toEqual(['/', '/settings', '/settings/help', '/web']);
     expect(page.url()).toContain('/web?url=');
 
@@ -82,8 +89,9 @@ test.describe('page stack', () => {
   for (const location of ['/web', '/web?url=']) {
     test(`${location} shows the web page with the empty text`, async ({ page }) => {
       await page.goto(location);
-      await expect(page.getByRole('heading', { name: 'Web page' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
       await expect(page.getByTestId('web-url')).toHaveText('');
+      await expect(page.locator('iframe')).toHaveCount(0);
     });
   }
 

@@ -27,6 +27,8 @@ export const e2eBuildEnv = {
   VITE_ZODE_AMAP_KEY: '5e2e5e2e5e2e5e2e5e2e5e2e5e2e5e2e',
   VITE_ZODE_SITE_ORIGIN: `http://${E2E_HOST}:${E2E_SITE_PORT}`,
   VITE_ZODE_SITE_ORIGIN_ZH: `http://${E2E_HOST}:${E2E_SITE_PORT}`,
+  VITE_ZODE_SITE_LABEL: 'site.e2e.test',
+  VITE_ZODE_SITE_LABEL_ZH: 'site-zh.e2e.test',
 };
 
 /** The release signing key pair of the end-to-end build, written by serve-test-app.mjs. */

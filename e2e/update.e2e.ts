@@ -94,7 +94,7 @@ test('a cold start against an optional release shows only the badge; the version
   // A tap outside the dialog returns to the badge.
   await page.touchscreen.tap(8, 8);
   await expect(updateDialog(page)).toHaveCount(0);
-  await expect(page.getByTestId('version-update-badge')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'A new version is available' })).toBeVisible();
 });
 
 test('a manual check downloads with progress, verifies, and hands the package over', async ({ page }) => {
@@ -132,7 +132,7 @@ test('"Later" during a download cancels it and leaves no .part', async ({ page }
   await updateDialog(page).getByRole('button', { name: 'Later' }).tap();
   await expect(updateDialog(page)).toHaveCount(0);
   await expect.poll(() => cacheEntries(page)).toEqual([]);
-  await expect(page.getByTestId('version-update-badge')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'A new version is available' })).toHaveCount(0);
   await expect
     .poll(async () => (await update.requests()).find((r) => r.path.startsWith('/pkg/'))?.aborted)
     .toBe(true);
@@ -147,7 +147,7 @@ test('a tampered package ends in error and is deleted', async ({ page }) => {
   await updateDialog(page).getByRole('button', { name: 'Update now' }).tap();
   await expect(updateDialog(page)).toHaveCount(0);
   expect(await cacheEntries(page)).toEqual([]);
-  await expect(page.getByTestId('version-update-badge')).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'A new version is available' })).toHaveCount(0);
   expect(await download).toBeNull();
 });
 
@@ -162,7 +162,7 @@ test('a mandatory release cannot be dismissed', async ({ page }) => {
     'This version is no longer supported. Please update to 1.5.0 to continue.',
   );
   await expect(dialog.getByRole('button')).toHaveText(['Update now']);
-  const back = await page.getByRole('button', { name: 'Back' }).boundingBox();
+  const back = await page.getByRole('button', { name: 'Back', exact: true }).boundingBox();
   await page.touchscreen.tap(back!.x + back!.width / 2, back!.y + back!.height / 2);
   await page.touchscreen.tap(8, 8);
   await page.keyboard.press('Escape');
@@ -228,4 +228,39 @@ test('a second tab shows only the one-tab notice while a mandatory update is due
   await dialog.getByRole('button', { name: 'Update now' }).tap();
   await expect(dialog.getByRole('heading')).toHaveText('Ready to install 1.5.0', { timeout: 15_000 });
   expect((await update.requests()).filter((r) => r.path.endsWith('/latest.json'))).toHaveLength(2);
+});
+
+test.describe('the version row tells the outcome of a manual check', () => {
+  for (const [outcome, publish, text] of [
+    ['the running version', { version: '1.0.0', build_number: 1 }, 'You are on the latest version'],
+    ['a newer release without its package', null, 'Update metadata is incomplete. Please try again later.'],
+    ['no release at all', undefined, 'Update check failed'],
+  ] as const) {
+    test(`${outcome}: "${text}"`, async ({ page }) => {
+      const update = await channel(page);
+      await page.goto('/');
+      await expect.poll(async () => (await update.requests()).length).toBe(1);
+      if (publish) await update.publish(publish);
+      else if (publish === null) await update.publish({}, null);
+
+      // Hold the manual check's request: the row shows its ring, and a second tap does nothing.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`${UPDATE_ORIGIN}/zode/**`, async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await page.getByRole('button', { name: 'Settings' }).tap();
+      const version = page.getByRole('button', { name: 'Version' });
+      await version.tap();
+      await expect(version).toHaveAttribute('aria-busy', 'true');
+      await expect(version.locator('[data-busy]')).toBeVisible();
+      await version.tap();
+      release();
+      await expect(page.getByRole('status')).toHaveText(text);
+      await expect(version).not.toHaveAttribute('aria-busy');
+      expect((await update.requests()).filter((r) => r.path.endsWith('latest.json'))).toHaveLength(2);
+      await expect(updateDialog(page)).toHaveCount(0);
+    });
+  }
 });

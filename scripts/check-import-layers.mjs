@@ -22,9 +22,10 @@ const LAYERS = [
   ['providers'], //                          shared-state entries
   ['services', 'data', 'router', 'theme'],
   ['models'], //                             records and pure algorithms
-  ['l10n'], //                               string sets and locales (mood labels are models' own)
   ['analytics-client', 'platform'], //       the analytics library; the ports and their web layers
-  ['lib', 'config'], //                      helpers and the maker's fixed values, importing nothing above
+  ['config'], //                             the maker's fixed values and links, what is kept where
+  ['l10n'], //                               string sets and locales (mood labels are models' own)
+  ['lib'], //                                helpers importing nothing above
 ];
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,7 +33,8 @@ const srcDir = resolve(process.argv[2] ?? join(root, 'src'));
 /** Paths are shown from the folder that holds src/, as in "src/models/zode.ts". */
 const shownFrom = dirname(srcDir);
 const SOURCE = /\.(ts|tsx|mts|js|mjs)$/;
-const TEST = /\.test\.(ts|tsx)$/;
+// Tests, and the kits under a testing/ folder that only tests import.
+const TEST = /(\.test\.(ts|tsx)|[\\/]testing[\\/].*)$/;
 
 const layerOf = new Map(LAYERS.flatMap((areas, index) => areas.map((area) => [area, index])));
 

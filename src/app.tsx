@@ -6,7 +6,7 @@ import { renderPage } from './app-pages';
 import { StorageClearedGate } from './features/store-lock/StorageClearedGate';
 import { StoreLockGate } from './features/store-lock/StoreLockGate';
 import { ScrubScaleWarmup } from './features/timeline/ScrubScaleWarmup';
-import { appTitleFor, lookupAppLocalizations, resolveLocale } from './l10n/app-localizations';
+import { appTitleFor, isChineseSet, lookupAppLocalizations, resolveLocale } from './l10n/app-localizations';
 import { Locale } from './l10n/locale';
 import { LocalizationContext } from './l10n/LocalizationScope';
 import { platformAtom } from './providers/platform-provider';
@@ -40,7 +40,8 @@ export function ZodeApp() {
   useLayoutEffect(() => applyZodeTheme(theme, document.documentElement), [theme]);
   useLayoutEffect(() => {
     document.title = appTitleFor(l10n);
-    document.documentElement.lang = locale.toLanguageTag();
+    // Exactly "zh-CN" for the Chinese texts, so glyphs take their Simplified forms on any device.
+    document.documentElement.lang = isChineseSet(l10n) ? 'zh-CN' : 'en';
   }, [l10n, locale]);
   useEffect(() => {
     // Once per run, even though development mode mounts the root twice.

@@ -9,8 +9,12 @@ import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
 import type { StoreStrings } from './strings/store';
 import { storeEn, storeZh } from './strings/store';
+import type { SettingsStrings } from './strings/settings';
+import { settingsEn, settingsZh } from './strings/settings';
 import type { UpdateStrings } from './strings/update';
 import { updateEn, updateZh } from './strings/update';
+import type { WebStrings } from './strings/web';
+import { webEn, webZh } from './strings/web';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
@@ -21,7 +25,9 @@ export type AppStrings = ShellStrings &
   StoreStrings &
   UpdateStrings &
   ScrubberStrings &
-  ComposeStrings;
+  ComposeStrings &
+  SettingsStrings &
+  WebStrings;
 
 const englishStrings: AppStrings = {
   ...shellEn,
@@ -30,6 +36,8 @@ const englishStrings: AppStrings = {
   ...updateEn,
   ...scrubberEn,
   ...composeEn,
+  ...settingsEn,
+  ...webEn,
 };
 const chineseStrings: AppStrings = {
   ...shellZh,
@@ -38,6 +46,8 @@ const chineseStrings: AppStrings = {
   ...updateZh,
   ...scrubberZh,
   ...composeZh,
+  ...settingsZh,
+  ...webZh,
 };
 
 export interface AppLocalizations extends AppStrings {

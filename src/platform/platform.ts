@@ -37,6 +37,10 @@ import type { SqlitePort } from './sqlite/sqlite';
 import type { StoreLockPort } from './store-lock/store-lock';
 import type { StorageGuardPort } from './storage-guard/storage-guard';
 import { StorageGuard } from './storage-guard/storage-guard';
+import type { UrlLauncherPort } from './url-launcher/url-launcher';
+import { WebUrlLauncher } from './url-launcher/url-launcher';
+import { IframeWebView } from './web-view/iframe-web-view';
+import type { WebViewPort } from './web-view/web-view';
 import { createSqliteWorker, WorkerSqlite } from './sqlite/worker-sqlite';
 
 /**
@@ -77,6 +81,10 @@ export interface Platform {
   readonly geocoder: GeocoderPort;
   /** The on-screen keyboard's height. */
   readonly keyboard: KeyboardInsetPort;
+  /** Opens links in other applications (the browser, the mail app). */
+  readonly urlLauncher: UrlLauncherPort;
+  /** Shows a web address inside the app. */
+  readonly webView: WebViewPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -108,6 +116,8 @@ export function createWebPlatform(): Platform {
   const geolocation = once(() => new WebGeolocation());
   const geocoder = once(() => new WebGeocoder());
   const keyboard = once(() => new VisualViewportKeyboard());
+  const urlLauncher = once(() => new WebUrlLauncher());
+  const webView = once(() => new IframeWebView());
   return {
     preferences: async () => preferences(),
     get files() {
@@ -166,6 +176,12 @@ export function createWebPlatform(): Platform {
     },
     get keyboard() {
       return keyboard();
+    },
+    get urlLauncher() {
+      return urlLauncher();
+    },
+    get webView() {
+      return webView();
     },
   };
 }

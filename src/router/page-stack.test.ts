@@ -1,50 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { HistoryEntryState, HistoryPort } from './history';
 import { PageStack } from './page-stack';
-
-/** Session history that behaves like the browser's: traversals arrive asynchronously. */
-class FakeHistory implements HistoryPort {
-  entries: { state: unknown; location: string }[];
-  index = 0;
-  private listeners = new Set<(state: unknown) => void>();
-
-  constructor(location = '/') {
-    this.entries = [{ state: null, location }];
-  }
-  get state() {
-    return this.entries[this.index]!.state;
-  }
-  get location() {
-    return this.entries[this.index]!.location;
-  }
-  push(state: HistoryEntryState, location: string) {
-    this.entries = [...this.entries.slice(0, this.index + 1), { state, location }];
-    this.index++;
-  }
-  replace(state: HistoryEntryState, location: string) {
-    this.entries[this.index] = { state, location };
-  }
-  back() {
-    setTimeout(() => this.traverse(-1), 0);
-  }
-  /** The system back gesture or the browser's buttons. */
-  traverse(delta: number) {
-    if (this.index + delta < 0 || this.index + delta >= this.entries.length) return;
-    this.index += delta;
-    for (const listener of this.listeners) listener(this.state);
-  }
-  onPop(listener: (state: unknown) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
+import { MemoryHistory } from './testing/memory-history';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 const paths = (stack: PageStack) => stack.pages.map((p) => p.match.location);
 
 describe('PageStack', () => {
   it('pushes by path and by name, and pops with a result', async () => {
-    const history = new FakeHistory();
+    const history = new MemoryHistory();
     const stack = new PageStack(history);
     const settings = stack.push('/settings');
     const web = stack.pushNamed('webBrowser', { url: 'https://example.org/a?b=1' });
@@ -60,7 +23,7 @@ describe('PageStack', () => {
   });
 
   it('the back gesture pops the top page with no result', async () => {
-    const history = new FakeHistory();
+    const history = new MemoryHistory();
     const stack = new PageStack(history);
     const compose = stack.push('/compose');
     history.traverse(-1);
@@ -69,7 +32,7 @@ describe('PageStack', () => {
   });
 
   it('a push right after a pop lands in history after the pop completes', async () => {
-    const history = new FakeHistory();
+    const history = new MemoryHistory();
     const stack = new PageStack(history);
     void stack.push('/settings');
     void stack.push('/settings/help');
@@ -83,14 +46,14 @@ describe('PageStack', () => {
   });
 
   it('a deep link opens on top of the timeline', () => {
-    const history = new FakeHistory('/settings/stats');
+    const history = new MemoryHistory('/settings/stats');
     const stack = new PageStack(history);
     expect(paths(stack)).toEqual(['/', '/settings/stats']);
     expect(history.entries.map((e) => e.location)).toEqual(['/', '/settings/stats']);
   });
 
   it('an interceptor takes the back gesture and history is restored', () => {
-    const history = new FakeHistory();
+    const history = new MemoryHistory();
     const stack = new PageStack(history);
     void stack.push('/settings');
     let asked = 0;
@@ -105,7 +68,7 @@ describe('PageStack', () => {
   });
 
   it('forward to a closed page opens it again', () => {
-    const history = new FakeHistory();
+    const history = new MemoryHistory();
     const stack = new PageStack(history);
     void stack.push('/settings');
     history.traverse(-1);
@@ -114,7 +77,7 @@ describe('PageStack', () => {
   });
 
   it('unknown paths are kept, without a route', () => {
-    const stack = new PageStack(new FakeHistory());
+    const stack = new PageStack(new MemoryHistory());
     void stack.push('/settings/nope');
     expect(stack.top.match.route).toBeNull();
     void stack.push('/Settings');

@@ -34,8 +34,12 @@ export const textThemeKeys = [
 export type TextThemeKey = (typeof textThemeKeys)[number];
 export type TextTheme = Readonly<Record<TextThemeKey, TextStyle>>;
 
-/** The generic serif face, and the platform's default face. */
-export const SERIF_FAMILY = 'serif';
+/**
+ * The serif face, and the platform's default face. Android's serif includes Noto Serif CJK;
+ * browsers fall back to a sans face for Chinese under a bare "serif", so the CJK serifs are
+ * named before the generic family.
+ */
+export const SERIF_FAMILY = '"Noto Serif CJK SC", "Source Han Serif SC", "Songti SC", serif';
 export const DEFAULT_FAMILY =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans SC", sans-serif';
 

@@ -9,6 +9,8 @@ export const ZodePalette = {
   accent: 0xff6b8f71,
   alert: 0xffc45c4a,
   gold: 0xffc4a882,
+  /** A pressed row, the help page's button, the update progress track. */
+  pressedFill: 0xffebe7df,
 } as const;
 
 export type ZodeColorName = keyof typeof ZodePalette;

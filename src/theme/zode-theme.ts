@@ -1,5 +1,5 @@
 import type { TextStyle, TextTheme } from './zode-fonts';
-import { DEFAULT_FAMILY, mapTextTheme, mergeTextStyle, ZodeFonts } from './zode-fonts';
+import { DEFAULT_FAMILY, SERIF_FAMILY, mapTextTheme, mergeTextStyle, ZodeFonts } from './zode-fonts';
 import type { ZodeColorName } from './zode-palette';
 import { cssColor, cssVarName, ZodePalette } from './zode-palette';
 
@@ -119,6 +119,7 @@ export function themeCssVariables(theme: ZodeTheme): Record<string, string> {
   vars['--zode-fab-foreground'] = cssColor(theme.floatingActionButton.foreground);
   vars['--zode-hint'] = cssColor(theme.textField.hintColor);
   vars['--zode-font-default'] = DEFAULT_FAMILY;
+  vars['--zode-font-serif'] = SERIF_FAMILY;
   const body = theme.textTheme.bodyMedium;
   vars['--zode-body-size'] = `${body.fontSize}px`;
   vars['--zode-body-line-height'] = String(body.height);
