@@ -5,6 +5,8 @@ import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
 import type { StoreStrings } from './strings/store';
 import { storeEn, storeZh } from './strings/store';
+import type { TimelineStrings } from './strings/timeline';
+import { timelineEn, timelineZh } from './strings/timeline';
 import type { UpdateStrings } from './strings/update';
 import { updateEn, updateZh } from './strings/update';
 
@@ -12,10 +14,10 @@ import { updateEn, updateZh } from './strings/update';
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings;
+export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings & TimelineStrings;
 
-const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn };
-const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh };
+const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn, ...timelineEn };
+const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh, ...timelineZh };
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */
