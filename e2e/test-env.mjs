@@ -21,6 +21,8 @@ export const e2eBuildEnv = {
   VITE_ZODE_NOMINATIM_HOST: `http://${E2E_HOST}:${E2E_GEOCODER_PORT}`,
   VITE_ZODE_SITE_ORIGIN: `http://${E2E_HOST}:${E2E_SITE_PORT}`,
   VITE_ZODE_SITE_ORIGIN_ZH: `http://${E2E_HOST}:${E2E_SITE_PORT}`,
+  // Lets the tests put marks and photos into the running app's store (src/testing/e2e-hooks.ts).
+  VITE_ZODE_E2E_HOOKS: '1',
 };
 
 /** The release signing key pair of the end-to-end build, written by serve-test-app.mjs. */

@@ -23,6 +23,9 @@ function registerOffline(): void {
 
 function main(): void {
   registerOffline();
+  if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
+    void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');
   createRoot(container).render(

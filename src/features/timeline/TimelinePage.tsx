@@ -25,6 +25,7 @@ import { SettingsBranchDecoration } from '../settings/SettingsBranchDecoration';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { BrandHeader } from './BrandHeader';
+import { LeadingRunKeeper } from './leading-run-keeper';
 import { revealAtTop, visibleRange } from './timeline-list-geometry';
 import type { TopVisibleInput } from './timeline-seam';
 import {
@@ -337,7 +338,7 @@ export function TimelinePage() {
     const trailing = items.slice(seamPosition);
     const headerShown = state.phase === 'latest' && leading.length === 0;
     const entry = (zode: Zode, isFirst: boolean) => (
-      <div key={zode.id} className="zode-timeline__child">
+      <div key={zode.id} className="zode-timeline__child" data-child-key={zode.id}>
         <TimelineEntry
           zode={zode}
           isFirst={isFirst}
@@ -376,7 +377,11 @@ export function TimelinePage() {
             data-run="timeline-trailing"
           >
             {headerShown && (
-              <div className="zode-timeline__child" key="timeline-brand-header">
+              <div
+                className="zode-timeline__child"
+                key="timeline-brand-header"
+                data-child-key="timeline-brand-header"
+              >
                 <BrandHeader
                   l10n={l10n}
                   onSettings={() => void stack.push('/settings')}
@@ -434,13 +439,7 @@ export function TimelinePage() {
   );
 }
 
-/**
- * The scroll container. Offset 0 of the list is the top of the trailing run: whatever changes
- * the leading run's height (newer marks prepended, its children laid out for the first time)
- * moves the scroll offset by the same amount before the frame is painted, so the marks on
- * screen stay where they are, also at the very top. The browser's own scroll anchoring is off
- * so that it does not correct a second time.
- */
+/** The scroll container of one list generation; `LeadingRunKeeper` holds its offset. */
 function TimelineScroller({
   scrollerRef,
   leadingRef,
@@ -455,6 +454,7 @@ function TimelineScroller({
   children: ReactNode;
 }) {
   const scrolled = useRef(onScroll);
+  const keeper = useRef<LeadingRunKeeper | null>(null);
   useEffect(() => {
     scrolled.current = onScroll;
   });
@@ -462,21 +462,22 @@ function TimelineScroller({
     const element = scrollerRef.current;
     const leading = leadingRef.current;
     if (!element || !leading) return;
-    let leadingHeight: number | null = null;
-    const observer = new ResizeObserver(() => {
-      const height = leading.offsetHeight;
-      // The first measurement places offset 0: the trailing run's top at the viewport's top.
-      element.scrollTop += height - (leadingHeight ?? 0);
-      leadingHeight = height;
-    });
-    observer.observe(leading);
-    const listener = () => scrolled.current();
+    const kept = new LeadingRunKeeper(element, leading);
+    keeper.current = kept;
+    const listener = () => {
+      kept.noteAnchor();
+      scrolled.current();
+    };
     element.addEventListener('scroll', listener, { passive: true });
     return () => {
-      observer.disconnect();
+      kept.dispose();
+      keeper.current = null;
       element.removeEventListener('scroll', listener);
     };
   }, [scrollerRef, leadingRef]);
+  // After every commit, before anything reads the new layout (a frame callback would see the
+  // grown run at the old offset).
+  useLayoutEffect(() => keeper.current?.sync());
   return (
     <div ref={scrollerRef} className={className} data-testid="timeline-scroller">
       {children}
