@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { axeViolations } from './axe';
+import { axeViolations, disallowedFindings } from './axe';
 import { CdpTouch } from './cdp-touch';
 
 interface Mark {
@@ -110,11 +110,7 @@ for (const t of profiles) {
       await expect(page.getByRole('button', { name: t.pill })).toHaveCount(0);
       await expect(page.getByRole('main')).toHaveCount(1);
 
-      const findings = await axeViolations(page);
-      expect(findings.filter((f) => f.impact === 'critical')).toEqual([]);
-      // Serious findings may only be the contrast of the fixed muted and gold inks.
-      expect(findings.filter((f) => f.impact === 'serious' && f.id !== 'color-contrast')).toEqual([]);
-      test.info().annotations.push({ type: 'axe serious', description: JSON.stringify(findings) });
+      expect(disallowedFindings(await axeViolations(page))).toEqual([]);
     });
 
     test('the preview fill leaves a populated timeline and its notice', async ({ page }) => {
@@ -126,9 +122,7 @@ for (const t of profiles) {
       const view = await windowView(page);
       expect(view?.ids.length).toBe(30);
       expect(view?.phase).toBe('latest');
-      const findings = await axeViolations(page);
-      expect(findings.filter((f) => f.impact === 'critical')).toEqual([]);
-      expect(findings.filter((f) => f.impact === 'serious' && f.id !== 'color-contrast')).toEqual([]);
+      expect(disallowedFindings(await axeViolations(page))).toEqual([]);
     });
 
     test('scrolling to the end pages older marks in', async ({ page }) => {
