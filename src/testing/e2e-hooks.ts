@@ -56,6 +56,33 @@ export function installE2eHooks(store: ZodeStore): void {
       scrubScaleProvider.invalidate(store);
       await notifier().backToLatest();
     },
+    /**
+     * Fills the store with `count` marks an hour apart ending now, in large statements; every
+     * `photoEvery`-th mark (0: none) shows one of `photoCount` photo pairs written first.
+     */
+    async generateMarks(count: number, photoEvery: number, photoCount = 40): Promise<void> {
+      const paths = Array.from({ length: photoEvery > 0 ? photoCount : 0 }, (_, i) => `images/2020/01/bench-${i}.jpg`);
+      for (const path of paths) await hooks.writePhoto(path, 1600, 1200, true);
+      const db = await store.get(zodeDatabaseProvider).open();
+      const end = Date.now() / 1000;
+      const chunk = 50_000;
+      for (let from = 0; from < count; from += chunk) {
+        await db.execute(
+          `WITH RECURSIVE seq(n) AS (SELECT ?1 UNION ALL SELECT n + 1 FROM seq WHERE n + 1 < ?2)
+           INSERT INTO marks (id, created_at, ym, content, mood_id, location, image_path)
+           SELECT printf('gen-%09d', n), t, substr(t, 1, 7),
+                  'A generated mark, number ' || n || ', long enough to wrap onto a second line.',
+                  CASE n % 3 WHEN 0 THEN 'calm' WHEN 1 THEN 'happy' ELSE NULL END,
+                  CASE n % 4 WHEN 0 THEN 'By the river' ELSE NULL END,
+                  CASE WHEN ?5 > 0 AND n % ?5 = 0 THEN printf('images/2020/01/bench-%d.jpg', (n / ?5) % ?6) ELSE NULL END
+           FROM (SELECT n, strftime('%Y-%m-%dT%H:%M:%f', ?3 - n * ?4, 'unixepoch', 'localtime') AS t FROM seq)`,
+          [from, Math.min(count, from + chunk), end, 3600, photoEvery, Math.max(paths.length, 1)],
+        );
+      }
+      zodeStatsProvider.invalidate(store);
+      scrubScaleProvider.invalidate(store);
+      await notifier().backToLatest();
+    },
     add: (mark: E2eMark) => notifier().add(toZode(mark)),
     jumpToBucket: (unit: ScrubUnit, key: string) => notifier().jumpToBucket(unit, key),
     window() {

@@ -1,7 +1,16 @@
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { Plus } from 'lucide-react';
-import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { firstDayOfWeekIndex } from '../../l10n/first-day-of-week';
 import { useEffectiveLocale, useL10n } from '../../l10n/LocalizationScope';
@@ -26,13 +35,14 @@ import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { BrandHeader } from './BrandHeader';
 import { LeadingRunKeeper } from './leading-run-keeper';
-import { revealAtTop, visibleRange } from './timeline-list-geometry';
+import { childAt, LIST_CHUNK, revealAtTop, visibleRange } from './timeline-list-geometry';
 import type { TopVisibleInput } from './timeline-seam';
 import {
   _ensureSeamZode,
   _estimateAnchorOffset,
   _seamIndex,
   backPillWantedByScroll,
+  ESTIMATED_EXTENT,
   pagingRequests,
   topVisibleIndex,
 } from './timeline-seam';
@@ -195,7 +205,7 @@ export function TimelinePage() {
 
   const revealTrailingChild = useCallback((index: number): boolean => {
     const element = scroller.current;
-    const child = trailingRun.current?.children[index];
+    const child = childAt(trailingRun.current, index);
     if (!element || !child) return false;
     revealAtTop(element, child);
     return true;
@@ -337,15 +347,15 @@ export function TimelinePage() {
     const leading = items.slice(0, seamPosition);
     const trailing = items.slice(seamPosition);
     const headerShown = state.phase === 'latest' && leading.length === 0;
-    const entry = (zode: Zode, isFirst: boolean) => (
-      <div key={zode.id} className="zode-timeline__child" data-child-key={zode.id}>
-        <TimelineEntry
-          zode={zode}
-          isFirst={isFirst}
-          animateIn={zode.id === newlySealedId}
-          onAnimateInDone={() => onAnimateInDone(zode.id)}
-        />
-      </div>
+    const chunk = (marks: readonly Zode[], offset: number, firstId: string | undefined, key: string) => (
+      <TimelineChunk
+        key={key}
+        marks={marks}
+        offset={offset}
+        firstId={firstId}
+        newlySealedId={newlySealedId}
+        onAnimateInDone={onAnimateInDone}
+      />
     );
     body = (
       <div
@@ -366,7 +376,9 @@ export function TimelinePage() {
             .join(' ')}
         >
           <div ref={leadingRun} className="zode-timeline__run zode-timeline__run--leading" data-run="leading">
-            {leading.map((zode, i) => entry(zode, i === 0))}
+            {leadingChunks(leading).map(({ start, marks: part, k }) =>
+              chunk(part, start, leading[0]?.id, `lead-${k}`),
+            )}
           </div>
           <div
             ref={trailingRun}
@@ -398,7 +410,9 @@ export function TimelinePage() {
                 />
               </div>
             )}
-            {trailing.map((zode, j) => entry(zode, j === 0))}
+            {trailingChunks(trailing).map(({ start, marks: part, k }) =>
+              chunk(part, start + (headerShown ? 1 : 0), trailing[0]?.id, `trail-${k}`),
+            )}
           </div>
           <div className="zode-timeline__end-space" />
         </TimelineScroller>
@@ -438,6 +452,110 @@ export function TimelinePage() {
     </main>
   );
 }
+
+interface ChunkSpec {
+  /** Position of the chunk's first mark in its run, in document order. */
+  readonly start: number;
+  readonly marks: readonly Zode[];
+  /** Stable across pages: counted from the seam, so prepending or appending keeps each chunk's marks. */
+  readonly k: number;
+}
+
+/** The trailing run in chunks of 30 from the seam down. */
+function trailingChunks(trailing: readonly Zode[]): ChunkSpec[] {
+  const chunks: ChunkSpec[] = [];
+  for (let start = 0, k = 0; start < trailing.length; start += LIST_CHUNK, k++) {
+    chunks.push({ start, marks: trailing.slice(start, start + LIST_CHUNK), k });
+  }
+  return chunks;
+}
+
+/** The leading run in chunks of 30 counted up from the seam, newest chunk first. */
+function leadingChunks(leading: readonly Zode[]): ChunkSpec[] {
+  const chunks: ChunkSpec[] = [];
+  for (let end = leading.length, k = 0; end > 0; end -= LIST_CHUNK, k++) {
+    const start = Math.max(end - LIST_CHUNK, 0);
+    chunks.unshift({ start, marks: leading.slice(start, end), k });
+  }
+  return chunks;
+}
+
+const sameMarks = (a: readonly Zode[], b: readonly Zode[]) =>
+  a.length === b.length && a.every((mark, i) => mark === b[i]);
+
+/**
+ * Up to 30 marks of a run in one box. The browser skips a whole chunk far from the screen (its
+ * estimated extent is 140 px per mark until it has been laid out), so the cost of a frame does not
+ * grow with the window; inside a chunk near the screen every child is skipped or laid out alone.
+ */
+const TimelineChunk = memo(
+  function TimelineChunk({
+    marks,
+    offset,
+    firstId,
+    newlySealedId,
+    onAnimateInDone,
+  }: {
+    marks: readonly Zode[];
+    offset: number;
+    /** The mark at the head of the run, whose dot is dark. */
+    firstId: string | undefined;
+    newlySealedId: string | null;
+    onAnimateInDone: (id: string) => void;
+  }) {
+    return (
+      <div
+        className="zode-timeline__chunk"
+        data-offset={offset}
+        style={{ containIntrinsicBlockSize: `auto ${marks.length * ESTIMATED_EXTENT}px` }}
+      >
+        {marks.map((zode) => (
+          <_timelineEntry
+            key={zode.id}
+            zode={zode}
+            isFirst={zode.id === firstId}
+            animateIn={zode.id === newlySealedId}
+            onAnimateInDone={onAnimateInDone}
+          />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    sameMarks(a.marks, b.marks) &&
+    a.offset === b.offset &&
+    a.onAnimateInDone === b.onAnimateInDone &&
+    (a.firstId === b.firstId || !a.marks.some((m) => m.id === a.firstId || m.id === b.firstId)) &&
+    (a.newlySealedId === b.newlySealedId ||
+      !a.marks.some((m) => m.id === a.newlySealedId || m.id === b.newlySealedId)),
+);
+
+/**
+ * One mark's child of the list, in its own box (estimated until laid out). Its props stay equal
+ * across window changes, so paging re-renders only the marks it adds.
+ */
+const _timelineEntry = memo(function TimelineChild({
+  zode,
+  isFirst,
+  animateIn,
+  onAnimateInDone,
+}: {
+  zode: Zode;
+  isFirst: boolean;
+  animateIn: boolean;
+  onAnimateInDone: (id: string) => void;
+}) {
+  return (
+    <div className="zode-timeline__child" data-child-key={zode.id}>
+      <TimelineEntry
+        zode={zode}
+        isFirst={isFirst}
+        animateIn={animateIn}
+        onAnimateInDone={() => onAnimateInDone(zode.id)}
+      />
+    </div>
+  );
+});
 
 /** The scroll container of one list generation; `LeadingRunKeeper` holds its offset. */
 function TimelineScroller({

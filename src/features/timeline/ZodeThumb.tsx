@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { Image } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { platformAtom } from '../../providers/platform-provider';
 import { zodeMediaStoreProvider } from '../../providers/zode-media-provider';
@@ -11,6 +11,9 @@ export const THUMB_SIZE = 64;
 type ThumbState =
   | { readonly kind: 'placeholder' }
   | { readonly kind: 'image'; readonly url: string; readonly imagePath: string };
+
+/** Thumbnails are read once they come this close to the screen, so a fling reads only what it shows. */
+const READ_AHEAD = '800px 0px';
 
 /**
  * A mark's 64 px thumbnail, read from its "_thumb.jpg" beside the display image. Missing,
@@ -23,14 +26,29 @@ export function ZodeThumb({ imagePath, onTap }: { imagePath: string; onTap: () =
   const files = useAtomValue(platformAtom).files;
   const [state, setState] = useState<ThumbState>({ kind: 'placeholder' });
   const [broken, setBroken] = useState(false);
+  const [near, setNear] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
+    const element = button.current;
+    if (!element || near) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: READ_AHEAD },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+
+  useEffect(() => {
+    if (!near) return;
     let mounted = true;
     let url: string | null = null;
     const resolve = async () => {
-      const thumbPath = await media.absolutePath(thumbPathFor(imagePath));
-      if (!(await files.exists(thumbPath))) return;
-      const blob = await files.readBlob(thumbPath);
+      // A missing file fails the read and leaves the placeholder.
+      const blob = await files.readBlob(await media.absolutePath(thumbPathFor(imagePath)));
       if (!mounted) return;
       url = URL.createObjectURL(blob);
       setBroken(false);
@@ -42,11 +60,17 @@ export function ZodeThumb({ imagePath, onTap }: { imagePath: string; onTap: () =
       if (url) URL.revokeObjectURL(url);
       setState({ kind: 'placeholder' });
     };
-  }, [media, files, imagePath]);
+  }, [media, files, imagePath, near]);
 
   const showImage = state.kind === 'image' && state.imagePath === imagePath && !broken;
   return (
-    <button type="button" className="zode-thumb" aria-label={l10n.photoThumbLabel} onClick={onTap}>
+    <button
+      ref={button}
+      type="button"
+      className="zode-thumb"
+      aria-label={l10n.photoThumbLabel}
+      onClick={onTap}
+    >
       {showImage ? (
         <img
           className="zode-thumb__image"

@@ -43,8 +43,7 @@ export class LeadingRunKeeper {
 
   /** Notes the topmost visible child of the leading run, if the view shows any (call on scroll). */
   noteAnchor(): void {
-    const range = visibleRange(this.leading, this.scroller.getBoundingClientRect());
-    const child = range ? (this.leading.children[range.first] as HTMLElement | undefined) : undefined;
+    const child = visibleRange(this.leading, this.scroller.getBoundingClientRect())?.firstElement;
     const key = child?.dataset.childKey;
     this.anchor = child && key ? { key, contentTop: this.contentTop(child) } : null;
   }
@@ -54,10 +53,7 @@ export class LeadingRunKeeper {
   }
 
   private childByKey(key: string): HTMLElement | null {
-    for (const child of this.leading.children) {
-      if ((child as HTMLElement).dataset.childKey === key) return child as HTMLElement;
-    }
-    return null;
+    return this.leading.querySelector<HTMLElement>(`[data-child-key="${CSS.escape(key)}"]`);
   }
 
   /** Distance from the top of the scrolled content, which a user's scrolling does not change. */

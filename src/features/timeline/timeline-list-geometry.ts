@@ -1,34 +1,66 @@
 import type { VisibleRange } from './timeline-seam';
 
-/**
- * The children of one run that intersect the scroller's viewport, found by bisection over their
- * boxes (children not laid out yet stand at their estimated extent). None when no child does.
- */
-export function visibleRange(run: HTMLElement | null, viewport: DOMRect): VisibleRange | null {
-  if (!run) return null;
-  const children = run.children;
-  const count = children.length;
-  if (count === 0) return null;
-  const rect = (i: number) => children[i]!.getBoundingClientRect();
-  // First child whose bottom lies below the viewport's top.
+/** A run's children are grouped into chunks of this many marks (each a `.zode-timeline__chunk`). */
+export const LIST_CHUNK = 30;
+const CHUNK_CLASS = 'zode-timeline__chunk';
+
+export interface VisibleChildren extends VisibleRange {
+  /** The first visible child itself. */
+  readonly firstElement: HTMLElement;
+}
+
+/** The first index in 0 … count for which `past` holds, given that it holds for a suffix. */
+function bisect(count: number, past: (i: number) => boolean): number {
   let lo = 0;
   let hi = count;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (rect(mid).bottom <= viewport.top) lo = mid + 1;
-    else hi = mid;
+    if (past(mid)) hi = mid;
+    else lo = mid + 1;
   }
-  const first = lo;
-  if (first >= count || rect(first).top >= viewport.bottom) return null;
-  // Last child whose top lies above the viewport's bottom.
-  lo = first;
-  hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (rect(mid).top < viewport.bottom) lo = mid + 1;
-    else hi = mid;
+  return lo;
+}
+
+const membersOf = (group: Element): HTMLCollection | Element[] =>
+  group.classList.contains(CHUNK_CLASS) ? group.children : [group];
+const offsetOf = (group: Element): number => Number((group as HTMLElement).dataset.offset ?? 0);
+
+/**
+ * The children of one run (counted across its chunks, in document order) that intersect the
+ * viewport. Chunks are bisected first, then the children of the two chunks at the edges, so the
+ * boxes read are those of laid-out children only.
+ */
+export function visibleRange(run: HTMLElement | null, viewport: DOMRect): VisibleChildren | null {
+  if (!run) return null;
+  const groups = run.children;
+  const rect = (element: Element) => element.getBoundingClientRect();
+  const firstGroup = bisect(groups.length, (i) => rect(groups[i]!).bottom > viewport.top);
+  if (firstGroup >= groups.length || rect(groups[firstGroup]!).top >= viewport.bottom) return null;
+  const lastGroup = bisect(groups.length, (i) => rect(groups[i]!).top >= viewport.bottom) - 1;
+
+  const head = membersOf(groups[firstGroup]!);
+  const first = Math.min(
+    bisect(head.length, (i) => rect(head[i]!).bottom > viewport.top),
+    head.length - 1,
+  );
+  const tail = membersOf(groups[lastGroup]!);
+  const last = Math.max(bisect(tail.length, (i) => rect(tail[i]!).top >= viewport.bottom) - 1, 0);
+  return {
+    first: offsetOf(groups[firstGroup]!) + first,
+    last: offsetOf(groups[lastGroup]!) + last,
+    firstElement: head[first] as HTMLElement,
+  };
+}
+
+/** The run's child at a document-order index, across its chunks. */
+export function childAt(run: HTMLElement | null, index: number): HTMLElement | null {
+  if (!run) return null;
+  for (const group of run.children) {
+    const members = membersOf(group);
+    const offset = offsetOf(group);
+    if (index < offset + members.length) return (members[index - offset] as HTMLElement | undefined) ?? null;
   }
-  return { first, last: lo - 1 };
+  return null;
 }
 
 /** Scrolls so that the child's top meets the top of the viewport. */
