@@ -4,6 +4,8 @@
 // the JS heap after the first 180 marks and after 2,000. Prints figures beside their goals; no
 // figure here is a pass/fail test.
 //   node scripts/bench/timeline.mjs [--runs 5] [--speed 8000]
+// markFirstPaint and flingUntil run in the page:
+/* global document, MutationObserver, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,13 +22,18 @@ const arg = (name, fallback) => {
 const RUNS = arg('runs', 5);
 const SPEED = arg('speed', 8000);
 const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'dist-bench');
+// Inside bench-out/, which git, lint and format leave alone.
+const outDir = join(root, 'bench-out', 'timeline-app');
 
-const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ...e2eBuildEnv },
-});
+const build = spawnSync(
+  'node_modules/.bin/vite',
+  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...e2eBuildEnv },
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 const server = await preview({
   root,

@@ -61,7 +61,10 @@ export function installE2eHooks(store: ZodeStore): void {
      * `photoEvery`-th mark (0: none) shows one of `photoCount` photo pairs written first.
      */
     async generateMarks(count: number, photoEvery: number, photoCount = 40): Promise<void> {
-      const paths = Array.from({ length: photoEvery > 0 ? photoCount : 0 }, (_, i) => `images/2020/01/bench-${i}.jpg`);
+      const paths = Array.from(
+        { length: photoEvery > 0 ? photoCount : 0 },
+        (_, i) => `images/2020/01/bench-${i}.jpg`,
+      );
       for (const path of paths) await hooks.writePhoto(path, 1600, 1200, true);
       const db = await store.get(zodeDatabaseProvider).open();
       const end = Date.now() / 1000;
