@@ -55,9 +55,11 @@ const phone = {
   headless: true,
 };
 
-// Notes when the first entry has been painted: the frame after it entered the document.
+// Notes when the page's shell first showed (the timeline drawn, marks not loaded yet) and when
+// the first entry has been painted: the frame after it entered the document.
 function markFirstPaint() {
   const observer = new MutationObserver(() => {
+    globalThis.shellMs ??= document.querySelector('main.zode-timeline') ? performance.now() : undefined;
     if (!document.querySelector('.zode-entry')) return;
     observer.disconnect();
     requestAnimationFrame(() => setTimeout(() => (globalThis.firstMarksMs = performance.now()), 0));
@@ -77,17 +79,23 @@ async function withProfile(profile, body) {
 
 async function coldStarts(profile) {
   const times = [];
+  const shells = [];
   for (let i = 0; i < RUNS; i++) {
     times.push(
       await withProfile(profile, async (page) => {
         await page.addInitScript(markFirstPaint);
         await page.goto(`${origin}/`);
         await page.waitForFunction(() => globalThis.firstMarksMs !== undefined, null, { timeout: 60_000 });
-        return page.evaluate(() => globalThis.firstMarksMs);
+        const { shellMs, firstMarksMs } = await page.evaluate(() => ({
+          shellMs: globalThis.shellMs,
+          firstMarksMs: globalThis.firstMarksMs,
+        }));
+        shells.push(shellMs ?? NaN);
+        return firstMarksMs;
       }),
     );
   }
-  return median(times);
+  return { marks: median(times), shell: median(shells) };
 }
 
 async function fill(profile, size) {
@@ -177,9 +185,12 @@ try {
   }
   const row = (name, value, goal) => console.log(name.padEnd(52) + String(value).padEnd(14) + goal);
   console.log('figure'.padEnd(52) + 'measured'.padEnd(14) + 'goal');
-  row('cold start to first marks painted, 1k (median ms)', cold[1000].toFixed(0), '≤ 300');
-  row('cold start to first marks painted, 100k (median ms)', cold[100_000].toFixed(0), '≤ 300');
-  row('cold start ratio 100k / 1k', (cold[100_000] / cold[1000]).toFixed(2), '≤ 1.15');
+  for (const size of [1000, 100_000]) {
+    const label = size === 1000 ? '1k' : '100k';
+    row(`cold start to the timeline shell, ${label} (median ms)`, cold[size].shell.toFixed(0), '');
+    row(`cold start to first marks painted, ${label} (median ms)`, cold[size].marks.toFixed(0), '≤ 300');
+  }
+  row('cold start ratio 100k / 1k', (cold[100_000].marks / cold[1000].marks).toFixed(2), '≤ 1.15');
   row(`fling ${SPEED} px/s through 2,000 marks: frames per second`, scroll.fps.toFixed(1), '≥ 58');
   row('fling: longest frame (ms)', scroll.longest.toFixed(1), '≤ 33');
   row('fling: frames over 33 ms', `${scroll.over33} / ${scroll.frames}`, '');
