@@ -134,6 +134,9 @@ for (const t of profiles) {
       await scroller(page).evaluate((e) => (e.scrollTop = e.scrollHeight));
       await expect.poll(async () => (await windowView(page))?.ids.length).toBe(75);
       expect((await windowView(page))?.hasMoreOlder).toBe(false);
+      // Far off screen the newest marks are let go, and drawn again on the way back.
+      await expect(page.locator('[data-zode-id="m-0000"]')).toHaveCount(0);
+      await setScrollTop(page, 0);
       // Times are the marks' own local wall-clock times, whatever the zone.
       await expect(page.locator('[data-zode-id="m-0000"] .zode-entry__date')).toHaveText(
         '06.012026' + '12:00:00',

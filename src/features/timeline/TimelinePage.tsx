@@ -138,6 +138,7 @@ export function TimelinePage() {
   const trailingRun = useRef<HTMLDivElement | null>(null);
   const listFrame = useRef<HTMLDivElement | null>(null);
   const settling = useRef(false);
+  const [extents] = useState(() => new Map<string, number>());
   /** Set while a view transition runs; it then settles the list itself. */
   const transitionRunning = useRef(false);
 
@@ -355,6 +356,8 @@ export function TimelinePage() {
         firstId={firstId}
         newlySealedId={newlySealedId}
         onAnimateInDone={onAnimateInDone}
+        extents={extents}
+        keepAll={state.phase === 'settling'}
       />
     );
     body = (
@@ -483,10 +486,15 @@ function leadingChunks(leading: readonly Zode[]): ChunkSpec[] {
 const sameMarks = (a: readonly Zode[], b: readonly Zode[]) =>
   a.length === b.length && a.every((mark, i) => mark === b[i]);
 
+/** How far beyond the screen a chunk keeps its marks drawn; farther ones let them go. */
+const CHUNK_KEEP_MARGIN = '1500px 0px';
+
 /**
- * Up to 30 marks of a run in one box. The browser skips a whole chunk far from the screen (its
- * estimated extent is 140 px per mark until it has been laid out), so the cost of a frame does not
- * grow with the window; inside a chunk near the screen every child is skipped or laid out alone.
+ * Up to 30 marks of a run in one box. A chunk far from the screen lets its marks go and keeps
+ * only a box of their height (as last laid out, or 140 px per mark never laid out), so neither
+ * the cost of a frame nor the page's memory grows with the window. A chunk near the screen draws
+ * its marks, each skipped by the browser until it nears the screen. While a jump settles, every
+ * chunk draws its marks, so that the anchor has its true place.
  */
 const TimelineChunk = memo(
   function TimelineChunk({
@@ -495,6 +503,8 @@ const TimelineChunk = memo(
     firstId,
     newlySealedId,
     onAnimateInDone,
+    extents,
+    keepAll,
   }: {
     marks: readonly Zode[];
     offset: number;
@@ -502,13 +512,40 @@ const TimelineChunk = memo(
     firstId: string | undefined;
     newlySealedId: string | null;
     onAnimateInDone: (id: string) => void;
+    /** Laid-out heights of marks' children, kept by the page across chunks drawn again. */
+    extents: Map<string, number>;
+    keepAll: boolean;
   }) {
+    const box = useRef<HTMLDivElement>(null);
+    const [near, setNear] = useState(true);
+
+    useEffect(() => {
+      const element = box.current;
+      if (!element) return;
+      const observer = new IntersectionObserver(
+        ([entry]) => {
+          if (!entry) return;
+          if (!entry.isIntersecting) {
+            for (const child of element.children) {
+              const key = (child as HTMLElement).dataset.childKey;
+              if (key) extents.set(key, child.getBoundingClientRect().height);
+            }
+          }
+          setNear(entry.isIntersecting);
+        },
+        { root: element.closest('.zode-timeline__scroller'), rootMargin: CHUNK_KEEP_MARGIN },
+      );
+      observer.observe(element);
+      return () => observer.disconnect();
+    }, [extents]);
+
+    const extentOf = (zode: Zode) => extents.get(zode.id) ?? ESTIMATED_EXTENT;
+    if (!near && !keepAll) {
+      const height = marks.reduce((sum, zode) => sum + extentOf(zode), 0);
+      return <div ref={box} className="zode-timeline__chunk" data-offset={offset} style={{ height }} />;
+    }
     return (
-      <div
-        className="zode-timeline__chunk"
-        data-offset={offset}
-        style={{ containIntrinsicBlockSize: `auto ${marks.length * ESTIMATED_EXTENT}px` }}
-      >
+      <div ref={box} className="zode-timeline__chunk" data-offset={offset}>
         {marks.map((zode) => (
           <_timelineEntry
             key={zode.id}
@@ -516,6 +553,7 @@ const TimelineChunk = memo(
             isFirst={zode.id === firstId}
             animateIn={zode.id === newlySealedId}
             onAnimateInDone={onAnimateInDone}
+            extent={extentOf(zode)}
           />
         ))}
       </div>
@@ -524,6 +562,8 @@ const TimelineChunk = memo(
   (a, b) =>
     sameMarks(a.marks, b.marks) &&
     a.offset === b.offset &&
+    a.keepAll === b.keepAll &&
+    a.extents === b.extents &&
     a.onAnimateInDone === b.onAnimateInDone &&
     (a.firstId === b.firstId || !a.marks.some((m) => m.id === a.firstId || m.id === b.firstId)) &&
     (a.newlySealedId === b.newlySealedId ||
@@ -539,14 +579,21 @@ const _timelineEntry = memo(function TimelineChild({
   isFirst,
   animateIn,
   onAnimateInDone,
+  extent,
 }: {
   zode: Zode;
   isFirst: boolean;
   animateIn: boolean;
   onAnimateInDone: (id: string) => void;
+  /** Its height until it is laid out: as last laid out, or the 140 px estimate. */
+  extent: number;
 }) {
   return (
-    <div className="zode-timeline__child" data-child-key={zode.id}>
+    <div
+      className="zode-timeline__child"
+      data-child-key={zode.id}
+      style={extent === ESTIMATED_EXTENT ? undefined : { containIntrinsicBlockSize: `auto ${extent}px` }}
+    >
       <TimelineEntry
         zode={zode}
         isFirst={isFirst}

@@ -36,7 +36,7 @@ export function ZodeThumb({ imagePath, onTap }: { imagePath: string; onTap: () =
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) setNear(true);
       },
-      { rootMargin: READ_AHEAD },
+      { root: element.closest('.zode-timeline__scroller'), rootMargin: READ_AHEAD },
     );
     observer.observe(element);
     return () => observer.disconnect();

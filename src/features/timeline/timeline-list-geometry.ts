@@ -39,11 +39,13 @@ export function visibleRange(run: HTMLElement | null, viewport: DOMRect): Visibl
   const lastGroup = bisect(groups.length, (i) => rect(groups[i]!).top >= viewport.bottom) - 1;
 
   const head = membersOf(groups[firstGroup]!);
+  const tail = membersOf(groups[lastGroup]!);
+  // A chunk that has let its marks go is on screen only for the frame before it draws them again.
+  if (head.length === 0 || tail.length === 0) return null;
   const first = Math.min(
     bisect(head.length, (i) => rect(head[i]!).bottom > viewport.top),
     head.length - 1,
   );
-  const tail = membersOf(groups[lastGroup]!);
   const last = Math.max(bisect(tail.length, (i) => rect(tail[i]!).top >= viewport.bottom) - 1, 0);
   return {
     first: offsetOf(groups[firstGroup]!) + first,
