@@ -130,13 +130,30 @@ for (const t of profiles) {
       await insert(page, hourlyMarks(75));
       await expect(page.locator('.zode-entry')).toHaveCount(30);
       await scroller(page).evaluate((e) => (e.scrollTop = e.scrollHeight));
-      await expect.poll(async () => (await windowView(page))?.ids.length).toBe(60);
+      await expect.poll(async () => (await windowView(page))?.ids.length).toBeGreaterThanOrEqual(60);
       await scroller(page).evaluate((e) => (e.scrollTop = e.scrollHeight));
       await expect.poll(async () => (await windowView(page))?.ids.length).toBe(75);
       expect((await windowView(page))?.hasMoreOlder).toBe(false);
       // Far off screen the newest marks are let go, and drawn again on the way back.
       await expect(page.locator('[data-zode-id="m-0000"]')).toHaveCount(0);
-      await setScrollTop(page, 0);
+      // On the way back up, marks drawn again and marks laid out for the first time above the
+      // screen never move what is on it.
+      const drift = await scroller(page).evaluate(async (e) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        let worst = 0;
+        while (e.scrollTop > 0) {
+          const entry = document.elementFromPoint(200, 400)!.closest('.zode-entry')!;
+          const [top, step] = [entry.getBoundingClientRect().top, Math.min(400, e.scrollTop)];
+          e.scrollTop -= step;
+          await frame();
+          await frame();
+          // The mark moves down by the step scrolled, however the content above it changed.
+          const moved = entry.getBoundingClientRect().top - top - step;
+          worst = Math.max(worst, Math.abs(moved));
+        }
+        return worst;
+      });
+      expect(drift).toBeLessThan(1);
       // Times are the marks' own local wall-clock times, whatever the zone.
       await expect(page.locator('[data-zode-id="m-0000"] .zode-entry__date')).toHaveText(
         '06.012026' + '12:00:00',

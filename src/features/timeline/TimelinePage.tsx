@@ -34,7 +34,7 @@ import { SettingsBranchDecoration } from '../settings/SettingsBranchDecoration';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { BrandHeader } from './BrandHeader';
-import { LeadingRunKeeper } from './leading-run-keeper';
+import { VisiblePositionKeeper } from './visible-position-keeper';
 import { childAt, LIST_CHUNK, revealAtTop, visibleRange } from './timeline-list-geometry';
 import type { TopVisibleInput } from './timeline-seam';
 import {
@@ -369,6 +369,7 @@ export function TimelinePage() {
         <TimelineScroller
           scrollerRef={scroller}
           leadingRef={leadingRun}
+          trailingRef={trailingRun}
           onScroll={_onScroll}
           className={[
             'zode-timeline__scroller',
@@ -604,30 +605,33 @@ const _timelineEntry = memo(function TimelineChild({
   );
 });
 
-/** The scroll container of one list generation; `LeadingRunKeeper` holds its offset. */
+/** The scroll container of one list generation; `VisiblePositionKeeper` holds its offset. */
 function TimelineScroller({
   scrollerRef,
   leadingRef,
+  trailingRef,
   onScroll,
   className,
   children,
 }: {
   scrollerRef: RefObject<HTMLDivElement | null>;
   leadingRef: RefObject<HTMLDivElement | null>;
+  trailingRef: RefObject<HTMLDivElement | null>;
   onScroll: () => void;
   className: string;
   children: ReactNode;
 }) {
   const scrolled = useRef(onScroll);
-  const keeper = useRef<LeadingRunKeeper | null>(null);
+  const keeper = useRef<VisiblePositionKeeper | null>(null);
   useEffect(() => {
     scrolled.current = onScroll;
   });
   useLayoutEffect(() => {
     const element = scrollerRef.current;
     const leading = leadingRef.current;
-    if (!element || !leading) return;
-    const kept = new LeadingRunKeeper(element, leading);
+    const trailing = trailingRef.current;
+    if (!element || !leading || !trailing) return;
+    const kept = new VisiblePositionKeeper(element, leading, trailing);
     keeper.current = kept;
     const listener = () => {
       kept.noteAnchor();
@@ -639,7 +643,7 @@ function TimelineScroller({
       keeper.current = null;
       element.removeEventListener('scroll', listener);
     };
-  }, [scrollerRef, leadingRef]);
+  }, [scrollerRef, leadingRef, trailingRef]);
   // After every commit, before anything reads the new layout (a frame callback would see the
   // grown run at the old offset).
   useLayoutEffect(() => keeper.current?.sync());
