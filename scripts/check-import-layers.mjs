@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
  * An area is a folder directly under src/, or a top-level file by its name without extension.
  */
 const LAYERS = [
-  ['main', 'app', 'app-pages', 'bench', 'e2e-hooks'], // start-up, the root component, the route pages, bench and test pages
+  ['main', 'app', 'app-pages', 'bench', 'testing'], // start-up, the root component, the route pages, bench and test hooks
   ['features'], //                           pages and their components
   ['update', 'analytics', 'demo'], //        application services that drive the state
   ['providers'], //                          shared-state entries

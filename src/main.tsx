@@ -28,7 +28,7 @@ function main(): void {
   openStoreEarly(appStore);
   registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
-    void import('./e2e-hooks').then(({ installE2eHooks }) => installE2eHooks(appStore));
+    void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root');

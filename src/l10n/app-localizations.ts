@@ -11,6 +11,8 @@ import type { StoreStrings } from './strings/store';
 import { storeEn, storeZh } from './strings/store';
 import type { SettingsStrings } from './strings/settings';
 import { settingsEn, settingsZh } from './strings/settings';
+import type { TimelineStrings } from './strings/timeline';
+import { timelineEn, timelineZh } from './strings/timeline';
 import type { UpdateStrings } from './strings/update';
 import { updateEn, updateZh } from './strings/update';
 import type { WebStrings } from './strings/web';
@@ -25,6 +27,7 @@ export type AppStrings = ShellStrings &
   StoreStrings &
   UpdateStrings &
   ScrubberStrings &
+  TimelineStrings &
   ComposeStrings &
   SettingsStrings &
   WebStrings;
@@ -35,6 +38,7 @@ const englishStrings: AppStrings = {
   ...storeEn,
   ...updateEn,
   ...scrubberEn,
+  ...timelineEn,
   ...composeEn,
   ...settingsEn,
   ...webEn,
@@ -45,6 +49,7 @@ const chineseStrings: AppStrings = {
   ...storeZh,
   ...updateZh,
   ...scrubberZh,
+  ...timelineZh,
   ...composeZh,
   ...settingsZh,
   ...webZh,

@@ -41,6 +41,9 @@ export function PageStackView({
   }, [leaving]);
 
   const topKey = pages[pages.length - 1]?.key;
+  // A translucent layer (the photo preview) lets the page right under it show through.
+  const shownUnderTop =
+    pages.length > 1 && pages[pages.length - 1]!.layer?.translucent ? pages[pages.length - 2]!.key : null;
   return (
     <PageStackContext.Provider value={stack}>
       {pages.map((entry, index) => (
@@ -48,6 +51,7 @@ export function PageStackView({
           key={entry.key}
           entry={entry}
           isTop={entry.key === topKey}
+          isShown={entry.key === topKey || entry.key === shownUnderTop}
           isRoot={index === 0}
           renderPage={renderPage}
         />
@@ -57,6 +61,7 @@ export function PageStackView({
           key={entry.key}
           entry={entry}
           isTop={false}
+          isShown
           isRoot={false}
           leaving
           renderPage={renderPage}
@@ -69,27 +74,31 @@ export function PageStackView({
 function PageLayer({
   entry,
   isTop,
+  isShown,
   isRoot,
   leaving = false,
   renderPage,
 }: {
   entry: PageEntry;
   isTop: boolean;
+  isShown: boolean;
   isRoot: boolean;
   leaving?: boolean;
   renderPage: (match: MatchedLocation) => ReactNode;
 }) {
+  const layer = entry.layer;
   const className = [
     'zode-page',
+    layer ? 'zode-page--layer' : '',
     isRoot ? '' : 'zode-page--entering',
-    leaving ? 'zode-page--leaving' : isTop ? '' : 'zode-page--covered',
+    leaving ? 'zode-page--leaving' : isShown ? '' : 'zode-page--covered',
   ]
     .filter(Boolean)
     .join(' ');
   return (
     <div className={className} inert={!isTop} aria-hidden={!isTop} data-path={entry.match.path}>
       <CurrentPageContext.Provider value={{ entry, isTop }}>
-        {renderPage(entry.match)}
+        {layer ? layer.render() : renderPage(entry.match)}
       </CurrentPageContext.Provider>
     </div>
   );

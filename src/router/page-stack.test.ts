@@ -83,4 +83,26 @@ describe('PageStack', () => {
     void stack.push('/Settings');
     expect(stack.top.match.route).toBeNull();
   });
+
+  it('opens a layer over the current location that our pop and the back gesture both close', async () => {
+    const history = new MemoryHistory();
+    const stack = new PageStack(history);
+    const layer = { render: () => null, translucent: true };
+    const first = stack.pushLayer(layer);
+    expect(paths(stack)).toEqual(['/', '/']);
+    expect(stack.top.layer).toBe(layer);
+    expect(history.entries).toHaveLength(2);
+    stack.pop();
+    await expect(first).resolves.toBeUndefined();
+    await tick();
+    expect(history.index).toBe(0);
+
+    void stack.push('/settings');
+    const second = stack.pushLayer(layer);
+    expect(paths(stack)).toEqual(['/', '/settings', '/settings']);
+    history.traverse(-1);
+    await expect(second).resolves.toBeUndefined();
+    expect(paths(stack)).toEqual(['/', '/settings']);
+    expect(stack.top.layer).toBeUndefined();
+  });
 });

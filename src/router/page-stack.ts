@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { MatchedLocation } from './app-routes';
 import { initialLocation, locationForName, matchLocation } from './app-routes';
 import type { HistoryEntryState, HistoryPort } from './history';
@@ -5,6 +6,15 @@ import type { HistoryEntryState, HistoryPort } from './history';
 export interface PageEntry {
   readonly key: number;
   readonly match: MatchedLocation;
+  /** Set for a layer that is not a page of the route table (a full-screen photo, say). */
+  readonly layer?: PageLayerContent;
+}
+
+/** What a non-route layer draws; it keeps the location of the page it was opened over. */
+export interface PageLayerContent {
+  readonly render: () => ReactNode;
+  /** The page underneath stays drawn (the layer lets it show through). */
+  readonly translucent: boolean;
 }
 
 type Listener = () => void;
@@ -58,13 +68,24 @@ export class PageStack {
 
   /** Opens the page at `location` on top; resolves with what it pops with (none for the back gesture). */
   push<T = unknown>(location: string): Promise<T | undefined> {
-    const entry = this.makeEntry(location);
+    return this.open<T>(this.makeEntry(location));
+  }
+
+  private open<T>(entry: PageEntry): Promise<T | undefined> {
     this.entries = [...this.entries, entry];
     this.recordPush(entry);
     this.notify();
     return new Promise<T | undefined>((resolve) => {
       this.resolvers.set(entry.key, resolve as (result: unknown) => void);
     });
+  }
+
+  /**
+   * Opens a layer that is not a route on top, with a history entry of its own at the current
+   * location, so that the back gesture closes it like a page. Resolves when it is closed.
+   */
+  pushLayer<T = unknown>(layer: PageLayerContent): Promise<T | undefined> {
+    return this.open<T>({ key: this.nextKey++, match: this.top.match, layer });
   }
 
   pushNamed<T = unknown>(name: string, query: Readonly<Record<string, string>> = {}): Promise<T | undefined> {

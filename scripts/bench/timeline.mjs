@@ -1,0 +1,204 @@
+// The timeline in the phone profile, on the built app in a persistent Chromium profile per store:
+// cold start to the first marks painted (1k and 100k marks), a fling down through 2,000 marks of
+// a 100k store with photos while the window pages older (frames per second, longest frame), and
+// the JS heap after the first 180 marks and after 2,000. Prints figures beside their goals; no
+// figure here is a pass/fail test.
+//   node scripts/bench/timeline.mjs [--runs 5] [--speed 8000]
+// markFirstPaint and flingUntil run in the page:
+/* global document, MutationObserver, requestAnimationFrame */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright';
+import { preview } from 'vite';
+import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { e2eBuildEnv } from '../../e2e/test-env.mjs';
+
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const RUNS = arg('runs', 5);
+const SPEED = arg('speed', 8000);
+const root = resolve(import.meta.dirname, '..', '..');
+// Inside bench-out/, which git, lint and format leave alone.
+const outDir = join(root, 'bench-out', 'timeline-app');
+
+const build = spawnSync(
+  'node_modules/.bin/vite',
+  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...e2eBuildEnv },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const server = await preview({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  executablePath: requireChromium(),
+  args: CHROMIUM_QUIET_ARGS,
+  headless: true,
+};
+
+// Notes when the page's shell first showed (the timeline drawn, marks not loaded yet) and when
+// the first entry has been painted: the frame after it entered the document.
+function markFirstPaint() {
+  const observer = new MutationObserver(() => {
+    globalThis.shellMs ??= document.querySelector('main.zode-timeline') ? performance.now() : undefined;
+    if (!document.querySelector('.zode-entry')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (globalThis.firstMarksMs = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function withProfile(profile, body) {
+  const context = await chromium.launchPersistentContext(profile, phone);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await body(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStarts(profile) {
+  const times = [];
+  const shells = [];
+  for (let i = 0; i < RUNS; i++) {
+    times.push(
+      await withProfile(profile, async (page) => {
+        await page.addInitScript(markFirstPaint);
+        await page.goto(`${origin}/`);
+        await page.waitForFunction(() => globalThis.firstMarksMs !== undefined, null, { timeout: 60_000 });
+        const { shellMs, firstMarksMs } = await page.evaluate(() => ({
+          shellMs: globalThis.shellMs,
+          firstMarksMs: globalThis.firstMarksMs,
+        }));
+        shells.push(shellMs ?? NaN);
+        return firstMarksMs;
+      }),
+    );
+  }
+  return { marks: median(times), shell: median(shells) };
+}
+
+async function fill(profile, size) {
+  await withProfile(profile, async (page) => {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'zodeE2e' in globalThis);
+    await page.locator('.zode-preview-chip').waitFor();
+    await page.evaluate((n) => globalThis.zodeE2e.generateMarks(n, 3), size);
+    await page.locator('.zode-entry').first().waitFor();
+  });
+}
+
+/** Scrolls at `speed` px/s until the topmost visible mark is the `until`-th of the window. */
+function flingUntil({ until, speed }) {
+  const scroller = document.querySelector('[data-testid="timeline-scroller"]');
+  const hooks = globalThis.zodeE2e;
+  return new Promise((resolve) => {
+    const frames = [];
+    let last = performance.now();
+    let frame = 0;
+    const step = (now) => {
+      frames.push(now - last);
+      const dt = Math.min(now - last, 50);
+      last = now;
+      scroller.scrollTop += (speed * dt) / 1000;
+      if (++frame % 8 === 0) {
+        const entry = document.elementFromPoint(200, 200)?.closest('.zode-entry');
+        const index = entry ? hooks.window().ids.indexOf(entry.dataset.zodeId) : -1;
+        if (index >= until || frame > 60 * 240) {
+          resolve({ frames: frames.slice(1), index, windowSize: hooks.window().ids.length });
+          return;
+        }
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(step);
+    });
+  });
+}
+
+async function heapMb(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+async function fling(profile) {
+  return withProfile(profile, async (page) => {
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'zodeE2e' in globalThis);
+    await page.locator('.zode-entry').first().waitFor();
+    await page.waitForTimeout(1000);
+    const first = await page.evaluate(flingUntil, { until: 180, speed: SPEED });
+    const heap180 = await heapMb(page);
+    const rest = await page.evaluate(flingUntil, { until: 2000, speed: SPEED });
+    const heap2000 = await heapMb(page);
+    const frames = [...first.frames, ...rest.frames];
+    const seconds = frames.reduce((a, b) => a + b, 0) / 1000;
+    return {
+      fps: frames.length / seconds,
+      longest: Math.max(...frames),
+      over33: frames.filter((f) => f > 33.4).length,
+      frames: frames.length,
+      reached: rest.index,
+      windowSize: rest.windowSize,
+      heap180,
+      heap2000,
+    };
+  });
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const profiles = [];
+try {
+  const cold = {};
+  let scroll;
+  for (const size of [1000, 100_000]) {
+    const profile = mkdtempSync(join(tmpdir(), `zode-bench-timeline-${size}-`));
+    profiles.push(profile);
+    await fill(profile, size);
+    cold[size] = await coldStarts(profile);
+    if (size === 100_000) scroll = await fling(profile);
+  }
+  const row = (name, value, goal) => console.log(name.padEnd(52) + String(value).padEnd(14) + goal);
+  console.log('figure'.padEnd(52) + 'measured'.padEnd(14) + 'goal');
+  for (const size of [1000, 100_000]) {
+    const label = size === 1000 ? '1k' : '100k';
+    row(`cold start to the timeline shell, ${label} (median ms)`, cold[size].shell.toFixed(0), '');
+    row(`cold start to first marks painted, ${label} (median ms)`, cold[size].marks.toFixed(0), '≤ 300');
+  }
+  row('cold start ratio 100k / 1k', (cold[100_000].marks / cold[1000].marks).toFixed(2), '≤ 1.15');
+  row(`fling ${SPEED} px/s through 2,000 marks: frames per second`, scroll.fps.toFixed(1), '≥ 58');
+  row('fling: longest frame (ms)', scroll.longest.toFixed(1), '≤ 33');
+  row('fling: frames over 33 ms', `${scroll.over33} / ${scroll.frames}`, '');
+  row('fling: reached mark / window size', `${scroll.reached} / ${scroll.windowSize}`, '');
+  row('JS heap after 180 marks (MB)', scroll.heap180.toFixed(1), '');
+  row('JS heap after 2,000 marks (MB)', scroll.heap2000.toFixed(1), '');
+  row('heap ratio 2,000 / 180', (scroll.heap2000 / scroll.heap180).toFixed(2), '≤ 1.2');
+} finally {
+  await server.close();
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+}

@@ -1,0 +1,120 @@
+/**
+ * Handles for the end-to-end tests, installed only in the build they run against (see
+ * e2e/test-env.mjs): they put marks and photos into the real store of the running app and call
+ * the marks window's operations that no control reaches yet.
+ */
+import { LocalDateTime } from '../models/local-date-time';
+import type { ScrubUnit } from '../models/scrub-scale';
+import { Zode } from '../models/zode';
+import type { ZodeStore } from '../providers/app-store';
+import { marksProvider, newlySealedIdProvider, scrubScaleProvider } from '../providers/marks-provider';
+import { platformAtom } from '../providers/platform-provider';
+import { invalidate } from '../providers/invalidation';
+import {
+  zodeDatabaseProvider,
+  zodeRepositoryProvider,
+  zodeStatsProvider,
+} from '../providers/store-providers';
+import { zodeMediaStoreProvider } from '../providers/zode-media-provider';
+import { thumbPathFor } from '../services/zode-media-paths';
+import { valueOf } from '../providers/async-value';
+
+export interface E2eMark {
+  readonly id: string;
+  /** Local time text, e.g. "2024-03-07T09:30:00.000". */
+  readonly createdAt: string;
+  readonly content?: string;
+  readonly moodId?: string;
+  readonly location?: string;
+  readonly imagePath?: string;
+}
+
+function toZode(mark: E2eMark): Zode {
+  return new Zode({ ...mark, createdAt: LocalDateTime.parse(mark.createdAt) });
+}
+
+async function jpeg(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#6b8f71');
+  gradient.addColorStop(1, '#c4a882');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+}
+
+export function installE2eHooks(store: ZodeStore): void {
+  const notifier = () => marksProvider.notifier(store);
+  const hooks = {
+    /** The stored marks as rows, newest first (the first page). */
+    listMarks: async () => (await store.get(zodeRepositoryProvider).listPage()).map((mark) => mark.toRow()),
+    /** Stores marks in one statement, then reloads the window from its newest end. */
+    async insertMarks(marks: readonly E2eMark[]): Promise<void> {
+      const db = await store.get(zodeDatabaseProvider).open();
+      const rows = marks.map((mark) => toZode(mark).toRow());
+      await db.execute(
+        `INSERT INTO marks (id, created_at, ym, location, mood_id, content, image_path)
+         SELECT value->>'id', value->>'created_at', value->>'ym', value->>'location', value->>'mood_id',
+                value->>'content', value->>'image_path' FROM json_each(?)`,
+        [JSON.stringify(rows)],
+      );
+      invalidate(store, scrubScaleProvider, zodeStatsProvider);
+      await notifier().backToLatest();
+    },
+    /**
+     * Fills the store with `count` marks an hour apart ending now, in large statements; every
+     * `photoEvery`-th mark (0: none) shows one of `photoCount` photo pairs written first.
+     */
+    async generateMarks(count: number, photoEvery: number, photoCount = 40): Promise<void> {
+      const paths = Array.from(
+        { length: photoEvery > 0 ? photoCount : 0 },
+        (_, i) => `images/2020/01/bench-${i}.jpg`,
+      );
+      for (const path of paths) await hooks.writePhoto(path, 1600, 1200, true);
+      const db = await store.get(zodeDatabaseProvider).open();
+      const end = Date.now() / 1000;
+      const chunk = 50_000;
+      for (let from = 0; from < count; from += chunk) {
+        await db.execute(
+          `WITH RECURSIVE seq(n) AS (SELECT ?1 UNION ALL SELECT n + 1 FROM seq WHERE n + 1 < ?2)
+           INSERT INTO marks (id, created_at, ym, content, mood_id, location, image_path)
+           SELECT printf('gen-%09d', n), t, substr(t, 1, 7),
+                  'A generated mark, number ' || n || ', long enough to wrap onto a second line.',
+                  CASE n % 3 WHEN 0 THEN 'calm' WHEN 1 THEN 'happy' ELSE NULL END,
+                  CASE n % 4 WHEN 0 THEN 'By the river' ELSE NULL END,
+                  CASE WHEN ?5 > 0 AND n % ?5 = 0 THEN printf('images/2020/01/bench-%d.jpg', (n / ?5) % ?6) ELSE NULL END
+           FROM (SELECT n, strftime('%Y-%m-%dT%H:%M:%f', ?3 - n * ?4, 'unixepoch', 'localtime') AS t FROM seq)`,
+          [from, Math.min(count, from + chunk), end, 3600, photoEvery, Math.max(paths.length, 1)],
+        );
+      }
+      invalidate(store, scrubScaleProvider, zodeStatsProvider);
+      await notifier().backToLatest();
+    },
+    add: (mark: E2eMark) => notifier().add(toZode(mark)),
+    jumpToBucket: (unit: ScrubUnit, key: string) => notifier().jumpToBucket(unit, key),
+    window() {
+      const value = valueOf(marksProvider.read(store));
+      return value
+        ? {
+            phase: value.phase,
+            ids: value.items.map((mark) => mark.id),
+            hasMoreOlder: value.hasMoreOlder,
+            hasMoreNewer: value.hasMoreNewer,
+            newlySealedId: store.get(newlySealedIdProvider),
+          }
+        : null;
+    },
+    /** Writes a display JPEG of the given size for a stored image path, with or without its thumbnail. */
+    async writePhoto(imagePath: string, width: number, height: number, withThumb: boolean): Promise<void> {
+      const media = store.get(zodeMediaStoreProvider);
+      const files = store.get(platformAtom).files;
+      const display = await media.absolutePath(imagePath);
+      await files.createDirectory(display.slice(0, display.lastIndexOf('/')), { recursive: true });
+      await files.writeBytes(display, await jpeg(width, height));
+      if (withThumb)
+        await files.writeBytes(await media.absolutePath(thumbPathFor(imagePath)), await jpeg(320, 240));
+    },
+  };
+  (globalThis as { zodeE2e?: typeof hooks }).zodeE2e = hooks;
+}
