@@ -1,4 +1,6 @@
 import { Locale } from './locale';
+import type { BackupStrings } from './strings/backup';
+import { backupEn, backupZh } from './strings/backup';
 import type { MoodStrings } from './strings/mood';
 import { moodEn, moodZh } from './strings/mood';
 import type { ShellStrings } from './strings/shell';
@@ -12,10 +14,10 @@ import { updateEn, updateZh } from './strings/update';
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
  * interface with an English and a Chinese value; this type is their union. The sets only grow.
  */
-export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings;
+export type AppStrings = ShellStrings & MoodStrings & StoreStrings & UpdateStrings & BackupStrings;
 
-const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn };
-const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh };
+const englishStrings: AppStrings = { ...shellEn, ...moodEn, ...storeEn, ...updateEn, ...backupEn };
+const chineseStrings: AppStrings = { ...shellZh, ...moodZh, ...storeZh, ...updateZh, ...backupZh };
 
 export interface AppLocalizations extends AppStrings {
   /** "en", "en_US", "zh" or "zh_CN". */

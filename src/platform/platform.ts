@@ -6,6 +6,8 @@ import type { DisplayPort } from './display/display';
 import { WebDisplay } from './display/display';
 import type { EncryptedStore } from './encrypted-store/encrypted-store';
 import { IndexedDbEncryptedStore } from './encrypted-store/indexeddb-encrypted-store';
+import type { FileExchangePort } from './file-exchange/file-exchange';
+import { WebFileExchange } from './file-exchange/file-exchange';
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
@@ -57,6 +59,8 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   /** Vibration and touch feedback; silent where the device has none. */
   readonly haptics: HapticsPort;
+  /** Saving files for the user (a save dialog or a download) and picking files they hand in. */
+  readonly fileExchange: FileExchangePort;
 }
 
 export function createWebPlatform(): Platform {
@@ -82,6 +86,7 @@ export function createWebPlatform(): Platform {
   const imageCodec = once(() => new WorkerImageCodec());
   const clipboard = once(() => new WebClipboard());
   const haptics = once(() => new WebHaptics());
+  const fileExchange = once(() => new WebFileExchange(files()));
   return {
     preferences: async () => preferences(),
     get files() {
@@ -125,6 +130,9 @@ export function createWebPlatform(): Platform {
     },
     get haptics() {
       return haptics();
+    },
+    get fileExchange() {
+      return fileExchange();
     },
   };
 }
