@@ -17,6 +17,7 @@ import {
   mediaEntryName,
 } from './archive-format';
 import type { ProgressListener } from './backup-progress';
+import { inOrderAhead } from './concurrency';
 import { sha256Hex, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
 
@@ -24,6 +25,9 @@ const log = createLogger('[Backup] ');
 
 /** Share of the progress ring given to marks.json; the photos take the rest. */
 const MARKS_SHARE = 0.1;
+
+/** Photo pairs read ahead of the zip writer: enough to hide the file system's latency, few enough to keep memory small. */
+const READ_AHEAD = 12;
 
 export interface ExportDeps {
   readonly database: ZodeConnectionSource;
@@ -103,8 +107,8 @@ export async function writeMarksArchive(
 
     let photoPairs = 0;
     let photoBytes = 0;
-    for (const [i, { path }] of photos.entries()) {
-      const pair = await readPair(deps, path);
+    let done = 0;
+    for await (const pair of inOrderAhead(photos, READ_AHEAD, ({ path }) => readPair(deps, path))) {
       if (pair) {
         for (const [name, bytes] of pair) {
           digests.set(name, await sha256Hex(bytes));
@@ -113,7 +117,8 @@ export async function writeMarksArchive(
         }
         photoPairs += 1;
       }
-      onProgress(MARKS_SHARE + ((1 - MARKS_SHARE) * (i + 1)) / photos.length);
+      done += 1;
+      onProgress(MARKS_SHARE + ((1 - MARKS_SHARE) * done) / photos.length);
     }
 
     await zip.add(MANIFEST_ENTRY, new BlobReader(new Blob([manifestJson(digests)])));

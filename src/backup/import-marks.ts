@@ -15,6 +15,7 @@ import {
   validateMarksDocument,
 } from './archive-validation';
 import type { ProgressListener } from './backup-progress';
+import { forEachConcurrently } from './concurrency';
 import { ImportRefusedError, refuse } from './import-refusal';
 import { streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
@@ -52,6 +53,9 @@ export interface ImportSummary {
 /** Share of the ring for checking the archive; writing takes the rest. */
 const CHECK_SHARE = 0.5;
 
+/** Entries read or photo pairs written at the same time (the file system's calls mostly wait). */
+const IN_FLIGHT = 8;
+
 /**
  * Reads and checks the whole archive without writing anything: names, sizes, the manifest's
  * digest of every entry, every mark, and which marks are new. The first problem refuses the
@@ -64,7 +68,8 @@ export async function checkMarksArchive(
 ): Promise<CheckedArchive> {
   configureZip();
   onProgress(0);
-  const reader = new ZipReader(new BlobReader(file));
+  // Names are judged by classifyEntryName, which says which one it refuses.
+  const reader = new ZipReader(new BlobReader(file), { filenameValidation: 'tolerant' });
   try {
     const entries = await readDirectory(reader);
     const manifestEntry = entries.get(MANIFEST_ENTRY);
@@ -103,11 +108,11 @@ export async function checkMarksArchive(
     // Every photo's bytes against the manifest, before anything is written.
     const mediaTotal = [...pairs.values()].flat().reduce((sum, e) => sum + e.uncompressedSize, 0);
     let mediaDone = 0;
-    for (const entry of [...pairs.values()].flat()) {
+    await forEachConcurrently([...pairs.values()].flat(), IN_FLIGHT, async (entry) => {
       await readEntry(entry, ARCHIVE_LIMITS.photoBytes, () => undefined, digests.get(entry.filename));
       mediaDone += entry.uncompressedSize;
       onProgress(mediaTotal === 0 ? CHECK_SHARE : (CHECK_SHARE * mediaDone) / mediaTotal);
-    }
+    });
 
     const db = await deps.database.open();
     const existing = await existingIds(
@@ -139,15 +144,17 @@ export async function writeCheckedArchive(
   const total = archive.photos.size;
   let done = 0;
   try {
-    for (const row of archive.newRows) {
-      const pair = archive.photos.get(row.id);
-      if (!pair) continue;
+    const withPhotos = archive.newRows.filter((row) => archive.photos.has(row.id));
+    await forEachConcurrently(withPhotos, IN_FLIGHT, async (row) => {
+      const pair = archive.photos.get(row.id) as readonly [FileEntry, FileEntry];
+      const createdAt = readStrictLocalTime(row.created_at);
+      if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
       const prepared = await deps.media.reservePending();
       try {
-        await writeEntryTo(deps.files, pair[0], prepared.displayPath);
-        await writeEntryTo(deps.files, pair[1], prepared.thumbPath);
-        const createdAt = readStrictLocalTime(row.created_at);
-        if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
+        await Promise.all([
+          writeEntryTo(deps.files, pair[0], prepared.displayPath),
+          writeEntryTo(deps.files, pair[1], prepared.thumbPath),
+        ]);
         committed.push(await deps.media.commitPrepared(prepared, row.id, createdAt));
       } catch (error) {
         await deps.media.deletePrepared(prepared);
@@ -155,7 +162,7 @@ export async function writeCheckedArchive(
       }
       done += 1;
       onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
-    }
+    });
     const db = await deps.database.open();
     await db.transaction((tx) => insertRows(tx, archive.newRows));
     onProgress(1);

@@ -10,6 +10,8 @@ import { _afterFill } from '../demo/demo-actions';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { LocalDateTime } from '../models/local-date-time';
 import type { SaveTarget } from '../platform/file-exchange/file-exchange';
+import { joinPath } from '../platform/files/files';
+import { MEDIA_ROOT_NAME, mediaRelativeSegments } from '../services/zode-media-paths';
 import { createLogger } from '../platform/logger/logger';
 import { Notifier, notifierProvider } from './notifier';
 import { platformAtom } from './platform-provider';
@@ -130,11 +132,13 @@ export class BackupNotifier extends Notifier<BackupState> {
   }
 
   private exportDeps(): ExportDeps {
-    const media = this.store.get(zodeMediaStoreProvider);
+    const files = this.store.get(platformAtom).files;
     return {
       database: this.store.get(zodeDatabaseProvider),
-      files: this.store.get(platformAtom).files,
-      mediaPath: (relative) => media.absolutePath(relative),
+      files,
+      // The media store's rule without its creating the folder on every call.
+      mediaPath: async (relative) =>
+        joinPath(await files.documentsDirectory(), MEDIA_ROOT_NAME, ...mediaRelativeSegments(relative)),
       now: () => LocalDateTime.fromDate(new Date()),
     };
   }
