@@ -34,7 +34,8 @@ export function classifyEntryName(name: string): EntryKind {
     name === '' ||
     name.startsWith('/') ||
     /^[A-Za-z]:/.test(name) ||
-    /[\\\u0000-\u001f\u007f]/.test(name) ||
+    /\\/.test(name) ||
+    hasControlCharacter(name) ||
     name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..')
   ) {
     refuse({ kind: 'unsafeEntryName', name });
@@ -43,6 +44,14 @@ export function classifyEntryName(name: string): EntryKind {
   if (name === MANIFEST_ENTRY) return 'manifest';
   if (name.startsWith(MEDIA_PREFIX)) return 'media';
   return 'unexpected';
+}
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
 }
 
 /** The local time text of a created_at exactly as the store writes it, or null. */
