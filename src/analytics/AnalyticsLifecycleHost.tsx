@@ -28,7 +28,8 @@ export function AnalyticsLifecycleHost({ router, children }: AnalyticsLifecycleH
       lifecycle: platform.lifecycle,
       pages: () => topPagesOf(routerRef.current),
       // Every request asks the switch first, so that none leaves once it is off.
-      bootstrap: () => AnalyticsService.bootstrap(platform, { http: { fetch: gatedFetch(() => gate.allowsSending) } }),
+      bootstrap: () =>
+        AnalyticsService.bootstrap(platform, { http: { fetch: gatedFetch(() => gate.allowsSending) } }),
       gate,
     });
     host.start();

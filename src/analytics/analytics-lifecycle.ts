@@ -107,7 +107,9 @@ export class AnalyticsLifecycle {
       return;
     }
     if (!this.active || !this.bootstrapStarted || this.starting || !this.service().isNoop) return;
-    this.startService(false).catch((error: unknown) => logger.debug(`Analytics did not start again: ${String(error)}`));
+    this.startService(false).catch((error: unknown) =>
+      logger.debug(`Analytics did not start again: ${String(error)}`),
+    );
   }
 
   private onPaused(): void {

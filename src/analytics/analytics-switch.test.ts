@@ -164,9 +164,9 @@ describe('the usage statistics switch', () => {
     run.pages.show('/settings');
     await run.idle();
     // first_open may have left before the switch; nothing after it.
-    expect(collector.bodies.map((body) => (body as { payload: { name?: string } }).payload.name ?? 'pageview')).not.toContain(
-      'pageview',
-    );
+    expect(
+      collector.bodies.map((body) => (body as { payload: { name?: string } }).payload.name ?? 'pageview'),
+    ).not.toContain('pageview');
     expect(await queued(installation)).toBe(0);
     run.host.stop();
   });

@@ -35,7 +35,9 @@ export interface UsageStatisticsGate {
 /** Empties "umami_queue.db" (when it has its table), through the connection the queue shares. */
 export async function clearAnalyticsQueue(sqlite: SqlitePort): Promise<void> {
   const db = await sqlite.open(`/${QUEUE_FILE_NAME}`);
-  const tables = await db.select("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'queued_events'");
+  const tables = await db.select(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'queued_events'",
+  );
   if (tables.length > 0) await db.execute('DELETE FROM queued_events');
 }
 
@@ -126,7 +128,10 @@ export class AnalyticsSwitchNotifier extends Notifier<AnalyticsSwitchState> impl
 export const analyticsSwitchProvider = notifierProvider(() => new AnalyticsSwitchNotifier());
 
 /** A fetch that refuses every request while the switch is off (seen as a network failure). */
-export function gatedFetch(gate: () => boolean, inner: typeof fetch = (i, init) => globalThis.fetch(i, init)): typeof fetch {
+export function gatedFetch(
+  gate: () => boolean,
+  inner: typeof fetch = (i, init) => globalThis.fetch(i, init),
+): typeof fetch {
   return (input, init) =>
     gate() ? inner(input, init) : Promise.reject(new TypeError('Usage statistics are switched off'));
 }

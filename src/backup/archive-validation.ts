@@ -97,10 +97,14 @@ export function validateArchiveMark(value: unknown, index: number): ZodeRow {
   if (mood_id !== null && (typeof mood_id !== 'string' || moodById(mood_id) === undefined)) {
     return invalid('mood_id');
   }
-  if (content !== null && (typeof content !== 'string' || !hasAtMostGraphemes(content, MAX_CONTENT_GRAPHEMES))) {
+  if (
+    content !== null &&
+    (typeof content !== 'string' || !hasAtMostGraphemes(content, MAX_CONTENT_GRAPHEMES))
+  ) {
     return invalid('content');
   }
-  if (image_path !== null && image_path !== zodeImageRelativePath(createdAt, id)) return invalid('image_path');
+  if (image_path !== null && image_path !== zodeImageRelativePath(createdAt, id))
+    return invalid('image_path');
   return {
     id,
     created_at: created_at as string,
@@ -146,7 +150,8 @@ export function validateManifest(document: unknown): ReadonlyMap<string, string>
   checkVersion(document['version'], MANIFEST_ENTRY);
   const files = new Map<string, string>();
   for (const [name, digest] of Object.entries(document['files'] as Record<string, unknown>)) {
-    if (typeof digest !== 'string' || !SHA256_HEX.test(digest)) refuse({ kind: 'badDocument', name: MANIFEST_ENTRY });
+    if (typeof digest !== 'string' || !SHA256_HEX.test(digest))
+      refuse({ kind: 'badDocument', name: MANIFEST_ENTRY });
     files.set(name, digest);
   }
   return files;

@@ -62,7 +62,9 @@ describe('export and import round trip on OPFS', () => {
     const filled = await runPreviewFill(store);
     const sealing = Array.from({ length: 50 }, (_, i) =>
       sealMark(store, {
-        at: at(`2025-0${1 + (i % 9)}-1${i % 10}T0${i % 10}:1${i % 6}:2${i % 10}.${String(100 + i)}${i % 2 ? '456' : ''}`),
+        at: at(
+          `2025-0${1 + (i % 9)}-1${i % 10}T0${i % 10}:1${i % 6}:2${i % 10}.${String(100 + i)}${i % 2 ? '456' : ''}`,
+        ),
         content: i % 3 ? `Mark ${i} — 岚舟 ✨` : undefined,
         moodId: i % 4 ? 'calm' : undefined,
         location: i % 5 ? 'By the river' : undefined,
@@ -82,7 +84,9 @@ describe('export and import round trip on OPFS', () => {
     expect(document.exported_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     // Every file but the manifest is in it, under its stored path.
     const manifest = JSON.parse(new TextDecoder().decode(entries.get('manifest.json')));
-    expect(Object.keys(manifest.files).sort()).toEqual([...entries.keys()].filter((n) => n !== 'manifest.json').sort());
+    expect(Object.keys(manifest.files).sort()).toEqual(
+      [...entries.keys()].filter((n) => n !== 'manifest.json').sort(),
+    );
     expect([...entries.keys()].filter((n) => n.startsWith('media/')).sort()).toEqual(
       [...media.keys()].map((p) => `media/${p}`),
     );
@@ -121,7 +125,12 @@ describe('export and import round trip on OPFS', () => {
     // The target holds four of those ids with other contents and other photos, and one mark of its own.
     const target = await freshStore();
     for (const [i, mark] of marks.slice(0, 4).entries()) {
-      await sealMark(target, { id: mark.id, at: at(`2023-01-0${1 + i}T09:00:00.000`), content: 'kept', photoSeed: 500 + i });
+      await sealMark(target, {
+        id: mark.id,
+        at: at(`2023-01-0${1 + i}T09:00:00.000`),
+        content: 'kept',
+        photoSeed: 500 + i,
+      });
     }
     await sealMark(target, { at: at('2022-07-07T07:07:07.007'), moodId: 'miss' });
     const before = await rowsDump(target);
@@ -129,7 +138,9 @@ describe('export and import round trip on OPFS', () => {
 
     const progress: number[] = [];
     const notifier = backupProvider.notifier(target);
-    const unsubscribe = target.sub(backupProvider.stateAtom, () => progress.push(backupProvider.read(target).progress));
+    const unsubscribe = target.sub(backupProvider.stateAtom, () =>
+      progress.push(backupProvider.read(target).progress),
+    );
     const outcome = await notifier.importMarks(archive);
     unsubscribe();
     expect(outcome).toEqual({ type: 'imported', added: 8, skipped: 4 });
@@ -162,7 +173,13 @@ describe('archives that are refused leave the store byte-identical', () => {
     ...over,
   });
   const marksJson = (marks: unknown[]) =>
-    JSON.stringify({ format: 'orvane-zode-marks', version: 1, exported_at: '2024-04-01T00:00:00.000', count: marks.length, marks });
+    JSON.stringify({
+      format: 'orvane-zode-marks',
+      version: 1,
+      exported_at: '2024-04-01T00:00:00.000',
+      count: marks.length,
+      marks,
+    });
 
   /** A well-formed archive around these entries, its manifest computed from them. */
   async function archiveOf(entries: ArchiveEntry[]): Promise<Blob> {
@@ -211,28 +228,120 @@ describe('archives that are refused leave the store byte-identical', () => {
       },
       'digestMismatch',
     ],
-    ['an entry that climbs out of the folder', async () => archiveOf([{ name: 'marks.json', data: marksJson([row()]) }, { name: '../marks.db', data: 'x' }]), 'unsafeEntryName'],
-    ['a photo path that climbs out', async () => archiveOf([{ name: 'marks.json', data: marksJson([row()]) }, { name: 'media/../../marks.db', data: 'x' }]), 'unsafeEntryName'],
-    ['an absolute path', async () => archiveOf([{ name: 'marks.json', data: marksJson([row()]) }, { name: '/documents/marks.db', data: 'x' }]), 'unsafeEntryName'],
-    ['a zip bomb', async () => archiveOf([{ name: 'marks.json', data: marksJson([row()]) }, { name: `media/${photoPath}`, data: new Uint8Array(8 * 1024 * 1024) }]), 'compressionRatio'],
-    ['a 10 MB content', async () => archiveOf([{ name: 'marks.json', data: marksJson([row({ content: randomText(10_000_000) })]) }]), 'invalidMark'],
-    ['a duplicate id inside the archive', async () => archiveOf([{ name: 'marks.json', data: marksJson([row(), row({ content: 'again' })]) }]), 'duplicateId'],
-    ['a created_at with an impossible date', async () => archiveOf([{ name: 'marks.json', data: marksJson([row({ id: id2 }), row({ created_at: '2024-02-30T10:00:00.000', ym: '2024-02' })]) }]), 'invalidMark'],
-    ['a mood id 99', async () => archiveOf([{ name: 'marks.json', data: marksJson([row({ mood_id: '99' })]) }]), 'invalidMark'],
-    ['JSON that is not an object', async () => archiveOf([{ name: 'marks.json', data: '[1, 2, 3]' }]), 'badDocument'],
+    [
+      'an entry that climbs out of the folder',
+      async () =>
+        archiveOf([
+          { name: 'marks.json', data: marksJson([row()]) },
+          { name: '../marks.db', data: 'x' },
+        ]),
+      'unsafeEntryName',
+    ],
+    [
+      'a photo path that climbs out',
+      async () =>
+        archiveOf([
+          { name: 'marks.json', data: marksJson([row()]) },
+          { name: 'media/../../marks.db', data: 'x' },
+        ]),
+      'unsafeEntryName',
+    ],
+    [
+      'an absolute path',
+      async () =>
+        archiveOf([
+          { name: 'marks.json', data: marksJson([row()]) },
+          { name: '/documents/marks.db', data: 'x' },
+        ]),
+      'unsafeEntryName',
+    ],
+    [
+      'a zip bomb',
+      async () =>
+        archiveOf([
+          { name: 'marks.json', data: marksJson([row()]) },
+          { name: `media/${photoPath}`, data: new Uint8Array(8 * 1024 * 1024) },
+        ]),
+      'compressionRatio',
+    ],
+    [
+      'a 10 MB content',
+      async () =>
+        archiveOf([{ name: 'marks.json', data: marksJson([row({ content: randomText(10_000_000) })]) }]),
+      'invalidMark',
+    ],
+    [
+      'a duplicate id inside the archive',
+      async () => archiveOf([{ name: 'marks.json', data: marksJson([row(), row({ content: 'again' })]) }]),
+      'duplicateId',
+    ],
+    [
+      'a created_at with an impossible date',
+      async () =>
+        archiveOf([
+          {
+            name: 'marks.json',
+            data: marksJson([
+              row({ id: id2 }),
+              row({ created_at: '2024-02-30T10:00:00.000', ym: '2024-02' }),
+            ]),
+          },
+        ]),
+      'invalidMark',
+    ],
+    [
+      'a mood id 99',
+      async () => archiveOf([{ name: 'marks.json', data: marksJson([row({ mood_id: '99' })]) }]),
+      'invalidMark',
+    ],
+    [
+      'JSON that is not an object',
+      async () => archiveOf([{ name: 'marks.json', data: '[1, 2, 3]' }]),
+      'badDocument',
+    ],
     [
       'a marks.json of 100 MB',
       async () => {
         const line = JSON.stringify(row()) + ',';
         const padding = line.repeat(Math.ceil(100_000_000 / line.length));
-        return archiveOf([{ name: 'marks.json', data: `{"format":"orvane-zode-marks","version":1,"marks":[${padding}${JSON.stringify(row({ id: id2 }))}]}`, level: 0 }]);
+        return archiveOf([
+          {
+            name: 'marks.json',
+            data: `{"format":"orvane-zode-marks","version":1,"marks":[${padding}${JSON.stringify(row({ id: id2 }))}]}`,
+            level: 0,
+          },
+        ]);
       },
       'tooLarge',
     ],
-    ['a photo that belongs to no mark', async () => archiveOf([{ name: 'marks.json', data: marksJson([row()]) }, { name: `media/images/2024/03/${id2}.jpg`, data: display }]), 'unexpectedEntry'],
-    ['a photo filed under another mark’s name', async () => archiveOf([{ name: 'marks.json', data: marksJson([row({ image_path: `images/2024/03/${id2}.jpg` })]) }]), 'invalidMark'],
-    ['an upper-case id', async () => archiveOf([{ name: 'marks.json', data: marksJson([row({ id: id1.toUpperCase() })]) }]), 'invalidMark'],
-    ['a newer archive version', async () => archiveOf([{ name: 'marks.json', data: marksJson([row()]).replace('"version":1', '"version":2') }]), 'newerVersion'],
+    [
+      'a photo that belongs to no mark',
+      async () =>
+        archiveOf([
+          { name: 'marks.json', data: marksJson([row()]) },
+          { name: `media/images/2024/03/${id2}.jpg`, data: display },
+        ]),
+      'unexpectedEntry',
+    ],
+    [
+      'a photo filed under another mark’s name',
+      async () =>
+        archiveOf([
+          { name: 'marks.json', data: marksJson([row({ image_path: `images/2024/03/${id2}.jpg` })]) },
+        ]),
+      'invalidMark',
+    ],
+    [
+      'an upper-case id',
+      async () => archiveOf([{ name: 'marks.json', data: marksJson([row({ id: id1.toUpperCase() })]) }]),
+      'invalidMark',
+    ],
+    [
+      'a newer archive version',
+      async () =>
+        archiveOf([{ name: 'marks.json', data: marksJson([row()]).replace('"version":1', '"version":2') }]),
+      'newerVersion',
+    ],
     ['no manifest', async () => buildZip([{ name: 'marks.json', data: marksJson([row()]) }]), 'missingEntry'],
   ];
 
@@ -247,7 +356,11 @@ describe('archives that are refused leave the store byte-identical', () => {
   });
 
   it('the well-formed archive of the same corpus is taken', async () => {
-    expect(await backupProvider.notifier(store).importMarks(good)).toEqual({ type: 'imported', added: 1, skipped: 0 });
+    expect(await backupProvider.notifier(store).importMarks(good)).toEqual({
+      type: 'imported',
+      added: 1,
+      skipped: 0,
+    });
     expect((await mediaDigests(store)).get(photoPath)).toBeDefined();
   });
 });

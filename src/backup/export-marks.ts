@@ -85,7 +85,8 @@ export async function writeMarksArchive(
               const row = raw as unknown as ZodeRow;
               text += marksJsonRow(row, written === 0);
               written += 1;
-              if (typeof row.image_path === 'string' && row.image_path !== '') withPhotos.push({ path: row.image_path });
+              if (typeof row.image_path === 'string' && row.image_path !== '')
+                withPhotos.push({ path: row.image_path });
             }
             if (rows.length > 0) afterId = String(rows[rows.length - 1]?.['id']);
             if (rows.length === 0) {

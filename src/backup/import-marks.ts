@@ -77,7 +77,9 @@ export async function checkMarksArchive(
     if (!manifestEntry) refuse({ kind: 'missingEntry', name: MANIFEST_ENTRY });
     if (!marksEntry) refuse({ kind: 'missingEntry', name: MARKS_ENTRY });
 
-    const digests = validateManifest(parseJson(MANIFEST_ENTRY, await readWhole(manifestEntry, ARCHIVE_LIMITS.manifestBytes)));
+    const digests = validateManifest(
+      parseJson(MANIFEST_ENTRY, await readWhole(manifestEntry, ARCHIVE_LIMITS.manifestBytes)),
+    );
     for (const name of entries.keys()) {
       if (name !== MANIFEST_ENTRY && !digests.has(name)) refuse({ kind: 'notInManifest', name });
     }
@@ -255,7 +257,10 @@ async function readEntry(
 
 /** Failures of our own writing (a full disk) pass through as they are; the rest is the archive's. */
 function isOwnFailure(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.name === 'NoModificationAllowedError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.name === 'NoModificationAllowedError')
+  );
 }
 
 async function readWhole(entry: FileEntry, limit: number, digest?: string): Promise<Uint8Array> {

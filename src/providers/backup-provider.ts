@@ -78,7 +78,11 @@ export class BackupNotifier extends Notifier<BackupState> {
     if (this.state.activity !== 'idle') return { type: 'busy' };
     this.state = { activity: 'exporting', progress: 0 };
     try {
-      const { count } = await writeMarksArchive(this.exportDeps(), target.stream, this.progressTo('exporting'));
+      const { count } = await writeMarksArchive(
+        this.exportDeps(),
+        target.stream,
+        this.progressTo('exporting'),
+      );
       await target.finish();
       return { type: 'exported', count };
     } catch (error) {

@@ -27,7 +27,14 @@ export function seededJpeg(seed: number, width = 24, height = 16): Promise<Uint8
  */
 export async function sealMark(
   store: ZodeStore,
-  fields: { id?: string; at: LocalDateTime; content?: string; moodId?: string; location?: string; photoSeed?: number },
+  fields: {
+    id?: string;
+    at: LocalDateTime;
+    content?: string;
+    moodId?: string;
+    location?: string;
+    photoSeed?: number;
+  },
 ): Promise<Zode> {
   const id = fields.id ?? crypto.randomUUID();
   let imagePath: string | undefined;
@@ -79,7 +86,11 @@ export async function mediaDigests(store: ZodeStore): Promise<Map<string, string
   return new Map([...digests].sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
-async function walk(dir: FileSystemDirectoryHandle, prefix: string, into: Map<string, string>): Promise<void> {
+async function walk(
+  dir: FileSystemDirectoryHandle,
+  prefix: string,
+  into: Map<string, string>,
+): Promise<void> {
   const work: Promise<void>[] = [];
   for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
     if (name.endsWith('.crswap')) continue;
@@ -129,7 +140,8 @@ export async function buildZip(entries: readonly ArchiveEntry[]): Promise<Blob> 
   const writer = new BlobWriter('application/zip');
   const zip = new ZipWriter(writer);
   for (const entry of entries) {
-    const reader = typeof entry.data === 'string' ? new TextReader(entry.data) : new Uint8ArrayReader(entry.data);
+    const reader =
+      typeof entry.data === 'string' ? new TextReader(entry.data) : new Uint8ArrayReader(entry.data);
     await zip.add(entry.name, reader, entry.level === undefined ? {} : { level: entry.level });
   }
   return zip.close();

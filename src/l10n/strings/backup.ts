@@ -88,7 +88,9 @@ export const backupEn: BackupStrings = {
   analyticsSwitchTitle: 'Share anonymous usage statistics',
   backupExported: (count) => `Exported ${marksEn(count)}`,
   backupImported: (added, skipped) =>
-    skipped === 0 ? `Added ${marksEn(added)}` : `Added ${marksEn(added)}, skipped ${countEn(skipped)} already here`,
+    skipped === 0
+      ? `Added ${marksEn(added)}`
+      : `Added ${marksEn(added)}, skipped ${countEn(skipped)} already here`,
   backupExportFailed: 'Export failed',
   backupImportFailed: 'Import failed',
   backupImportRefused: (refusal) => `This file can’t be imported: ${reasonEn(refusal)}`,

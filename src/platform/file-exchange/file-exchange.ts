@@ -46,7 +46,9 @@ export class WebFileExchange implements FileExchangePort {
   async createSaveTarget(suggestedName: string, mimeType: string): Promise<SaveTarget | null> {
     const picker = this.window.showSaveFilePicker;
     if (typeof picker === 'function') {
-      const extension = suggestedName.includes('.') ? suggestedName.slice(suggestedName.lastIndexOf('.')) : '';
+      const extension = suggestedName.includes('.')
+        ? suggestedName.slice(suggestedName.lastIndexOf('.'))
+        : '';
       let handle: FileSystemFileHandle;
       try {
         handle = await picker.call(this.window, {
