@@ -56,7 +56,8 @@ export async function writeMarksArchive(
   onProgress: ProgressListener = () => undefined,
 ): Promise<ExportSummary> {
   configureZip();
-  const zip = new ZipWriter(sink, { keepOrder: true });
+  const output = coalescing(sink);
+  const zip = new ZipWriter(output, { keepOrder: true });
   const digests = new Map<string, string>();
   try {
     onProgress(0);
@@ -128,7 +129,7 @@ export async function writeMarksArchive(
     return { count, photoPairs, photoBytes };
   } catch (error) {
     // Ends the sink with the failure, so that a half-written file is dropped rather than kept.
-    await sink.abort(error).catch(() => undefined);
+    await output.abort(error).catch(() => undefined);
     throw error;
   }
 }
@@ -150,4 +151,40 @@ async function readPair(
     log.warning(`Photo ${relativePath} left out of the export: ${String(error)}`);
     return null;
   }
+}
+
+/** Bytes handed to the sink per write: each write to a file is a round trip to the browser. */
+const SINK_CHUNK = 4 * 1024 * 1024;
+
+/** A stream that passes the zip writer's many small writes on to `sink` in chunks of SINK_CHUNK. */
+function coalescing(sink: WritableStream<Uint8Array>): WritableStream<Uint8Array> {
+  const writer = sink.getWriter();
+  let buffer = new Uint8Array(SINK_CHUNK);
+  let filled = 0;
+  const drain = async () => {
+    if (filled === 0) return;
+    const full = buffer.subarray(0, filled);
+    buffer = new Uint8Array(SINK_CHUNK);
+    filled = 0;
+    await writer.write(full);
+  };
+  return new WritableStream<Uint8Array>({
+    write: async (chunk) => {
+      let offset = 0;
+      while (offset < chunk.byteLength) {
+        const take = Math.min(SINK_CHUNK - filled, chunk.byteLength - offset);
+        buffer.set(chunk.subarray(offset, offset + take), filled);
+        filled += take;
+        offset += take;
+        if (filled === SINK_CHUNK) await drain();
+      }
+    },
+    close: async () => {
+      await drain();
+      await writer.close();
+    },
+    abort: async (reason) => {
+      await writer.abort(reason);
+    },
+  });
 }
