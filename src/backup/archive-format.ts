@@ -27,7 +27,7 @@ export const ARCHIVE_MIME_TYPE = 'application/zip';
 
 /** Bounds an import never goes past, whatever the archive claims. */
 export const ARCHIVE_LIMITS = {
-  /** All entries together, uncompressed. */
+  /** What all compressed entries together unpack to. */
   totalBytes: 1024 * 1024 * 1024,
   /** Uncompressed to compressed size, for the archive and for every entry above `ratioFloorBytes`. */
   maxRatio: 100,

@@ -177,7 +177,11 @@ export async function writeCheckedArchive(
   }
 }
 
-/** The archive's file entries by name, after the checks that need no entry's content. */
+/**
+ * The archive's file entries by name, after the checks that need no entry's content. The 1 GiB
+ * bound applies to what compressed entries unpack to: photos are stored, and an export of a
+ * store with many photos may well pass 1 GiB, which must not keep it from coming back.
+ */
 async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, FileEntry>> {
   let all: Entry[];
   try {
@@ -189,6 +193,7 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
   const files = new Map<string, FileEntry>();
   let uncompressed = 0;
   let compressed = 0;
+  let inflated = 0;
   for (const entry of all) {
     const kind = classifyEntryName(entry.directory ? entry.filename.replace(/\/$/, '') : entry.filename);
     if (entry.directory) continue;
@@ -207,12 +212,20 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
     }
     uncompressed += entry.uncompressedSize;
     compressed += entry.compressedSize;
-    if (uncompressed > ARCHIVE_LIMITS.totalBytes) refuse({ kind: 'tooLarge', name: null });
+    if (entry.compressionMethod === STORED) {
+      // A stored entry is as large as its bytes in the file, which is on the device already.
+      if (entry.uncompressedSize !== entry.compressedSize) refuse({ kind: 'damaged' });
+    } else {
+      inflated += entry.uncompressedSize;
+      if (inflated > ARCHIVE_LIMITS.totalBytes) refuse({ kind: 'tooLarge', name: null });
+    }
     files.set(entry.filename, entry);
   }
   if (isBomb(uncompressed, compressed)) refuse({ kind: 'compressionRatio', name: null });
   return files;
 }
+
+const STORED = 0;
 
 function isBomb(uncompressed: number, compressed: number): boolean {
   return uncompressed > ARCHIVE_LIMITS.ratioFloorBytes && uncompressed > ARCHIVE_LIMITS.maxRatio * compressed;
