@@ -54,6 +54,8 @@ export class AnalyticsSwitchNotifier extends Notifier<AnalyticsSwitchState> impl
   private readonly listeners = new Set<(enabled: boolean) => void>();
 
   build(): AnalyticsSwitchState {
+    // The stored choice arrives a moment later, outside whatever render asked for the switch.
+    this.load().catch(() => undefined);
     return { enabled: null, busy: false };
   }
 

@@ -136,6 +136,11 @@ describe('the two documents', () => {
     ['a newer version', doc([], { version: 2 }), { kind: 'newerVersion', version: 2 }],
     ['a version that is no integer', doc([], { version: '1' }), { kind: 'badDocument', name: 'marks.json' }],
     ['one id twice', doc([good, { ...good, content: 'other' }]), { kind: 'duplicateId', id }],
+    [
+      'a count the list does not have',
+      doc([good], { count: 2 }),
+      { kind: 'badDocument', name: 'marks.json' },
+    ],
   ])('marks.json as %s is refused', (_, document, refusal) => {
     expect(refusalOf(() => validateMarksDocument(document))).toEqual(refusal);
   });

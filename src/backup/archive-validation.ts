@@ -127,6 +127,10 @@ export function validateMarksDocument(document: unknown): MarksDocument {
   }
   checkVersion(document['version'], MARKS_ENTRY);
   const marks = document['marks'] as unknown[];
+  // A count that disagrees with the list means the file is not the one that was written.
+  if (document['count'] !== undefined && document['count'] !== marks.length) {
+    refuse({ kind: 'badDocument', name: MARKS_ENTRY });
+  }
   const seen = new Set<string>();
   const rows = marks.map((value, i) => {
     const row = validateArchiveMark(value, i + 1);

@@ -159,6 +159,33 @@ describe('export and import round trip on OPFS', () => {
   });
 });
 
+describe('an export that cannot be written', () => {
+  it('fails, drops what was written, and leaves the store and the busy state as they were', async () => {
+    const store = await freshStore();
+    await sealMark(store, { at: at('2024-01-01T10:00:00.000'), content: 'x', photoSeed: 1 });
+    const rows = await rowsDump(store);
+    let discarded = false;
+    const outcome = await backupProvider.notifier(store).exportMarksTo({
+      stream: new WritableStream<Uint8Array>({
+        write: () => {
+          throw new DOMException('The disk is full', 'QuotaExceededError');
+        },
+      }),
+      finish: async () => undefined,
+      discard: async () => {
+        discarded = true;
+      },
+    });
+    expect(outcome.type).toBe('failed');
+    expect(discarded).toBe(true);
+    expect(backupProvider.read(store).activity).toBe('idle');
+    expect(await rowsDump(store)).toEqual(rows);
+    // The store is not left locked by the read transaction.
+    await sealMark(store, { at: at('2024-01-02T10:00:00.000'), content: 'after' });
+    expect(await rowsDump(store)).toHaveLength(2);
+  });
+});
+
 describe('archives that are refused leave the store byte-identical', () => {
   const id1 = '3f2a1c0e-9b8d-4e7f-a6b5-c4d3e2f1a0b9';
   const id2 = '7c6b5a49-3827-4615-8f4e-3d2c1b0a9f8e';

@@ -57,7 +57,7 @@ export async function writeMarksArchive(
 ): Promise<ExportSummary> {
   configureZip();
   const output = coalescing(sink);
-  const zip = new ZipWriter(output, { keepOrder: true });
+  const zip = new ZipWriter(output.stream, { keepOrder: true });
   const digests = new Map<string, string>();
   try {
     onProgress(0);
@@ -129,7 +129,7 @@ export async function writeMarksArchive(
     return { count, photoPairs, photoBytes };
   } catch (error) {
     // Ends the sink with the failure, so that a half-written file is dropped rather than kept.
-    await output.abort(error).catch(() => undefined);
+    await output.abort(error);
     throw error;
   }
 }
@@ -156,8 +156,14 @@ async function readPair(
 /** Bytes handed to the sink per write: each write to a file is a round trip to the browser. */
 const SINK_CHUNK = 4 * 1024 * 1024;
 
-/** A stream that passes the zip writer's many small writes on to `sink` in chunks of SINK_CHUNK. */
-function coalescing(sink: WritableStream<Uint8Array>): WritableStream<Uint8Array> {
+/**
+ * A stream that passes the zip writer's many small writes on to `sink` in chunks of SINK_CHUNK,
+ * and `abort`, which ends the sink with a failure even while the zip writer holds the stream.
+ */
+function coalescing(sink: WritableStream<Uint8Array>): {
+  stream: WritableStream<Uint8Array>;
+  abort(reason: unknown): Promise<void>;
+} {
   const writer = sink.getWriter();
   let buffer = new Uint8Array(SINK_CHUNK);
   let filled = 0;
@@ -168,7 +174,7 @@ function coalescing(sink: WritableStream<Uint8Array>): WritableStream<Uint8Array
     filled = 0;
     await writer.write(full);
   };
-  return new WritableStream<Uint8Array>({
+  const stream = new WritableStream<Uint8Array>({
     write: async (chunk) => {
       let offset = 0;
       while (offset < chunk.byteLength) {
@@ -183,8 +189,6 @@ function coalescing(sink: WritableStream<Uint8Array>): WritableStream<Uint8Array
       await drain();
       await writer.close();
     },
-    abort: async (reason) => {
-      await writer.abort(reason);
-    },
   });
+  return { stream, abort: (reason) => writer.abort(reason).catch(() => undefined) };
 }
