@@ -108,7 +108,11 @@ const row = (name, r) =>
   );
 row('export', figures.export);
 row('import', figures.import);
-console.log(`import added ${figures.import.added}, skipped ${figures.import.skipped}`);
+console.log(
+  `import added ${figures.import.added}, skipped ${figures.import.skipped}; checking ${figures.import.checkSeconds.toFixed(2)} s ` +
+    `(heap peak ${figures.import.checkPeakMB.toFixed(1)} MB), writing ${(figures.import.seconds - figures.import.checkSeconds).toFixed(2)} s ` +
+    `(heap peak ${figures.import.writePeakMB.toFixed(1)} MB)`,
+);
 if (native) {
   console.log(
     `native zip   ${fmt(native.zipSeconds, 2)} s ${fmt(photoMB / native.zipSeconds)} MB/s  (photos only, archive ${native.archiveMB.toFixed(0)} MB)`,

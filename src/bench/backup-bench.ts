@@ -44,7 +44,14 @@ export interface BackupBenchFigures {
   readonly setupSeconds: number;
   readonly archiveMB: number;
   readonly export: RunFigures;
-  readonly import: RunFigures & { readonly added: number; readonly skipped: number };
+  readonly import: RunFigures & {
+    readonly added: number;
+    readonly skipped: number;
+    /** The checking pass alone (it reads and hashes every photo), and each pass's heap peak. */
+    readonly checkSeconds: number;
+    readonly checkPeakMB: number;
+    readonly writePeakMB: number;
+  };
   /** The photo variants and where each pair goes, so that the runner can rebuild the same tree natively. */
   readonly variants: { readonly display: string; readonly thumb: string }[];
   readonly pairs: { readonly path: string; readonly variant: number }[];
@@ -199,9 +206,16 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
     const archive = await files.readBlob(archivePath);
     const t = performance.now();
     const deps = { database, files, media };
-    const checked = await checkMarksArchive(deps, archive);
-    const summary = await writeCheckedArchive(deps, checked);
-    return { seconds: (performance.now() - t) / 1000, ...summary };
+    const checked = await withHeapPeak(() => checkMarksArchive(deps, archive));
+    const checkSeconds = (performance.now() - t) / 1000;
+    const summary = await withHeapPeak(() => writeCheckedArchive(deps, checked.value));
+    return {
+      seconds: (performance.now() - t) / 1000,
+      checkSeconds,
+      checkPeakMB: checked.peakMB,
+      writePeakMB: summary.peakMB,
+      ...summary.value,
+    };
   });
 
   await db.close();
@@ -223,6 +237,9 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
       ...figures(imported.value.seconds, imported.peakMB, imported.beforeMB),
       added: imported.value.added,
       skipped: imported.value.skipped,
+      checkSeconds: imported.value.checkSeconds,
+      checkPeakMB: imported.value.checkPeakMB,
+      writePeakMB: imported.value.writePeakMB,
     },
     variants: variants.map((v) => ({ display: toBase64(v.display), thumb: toBase64(v.thumb) })),
     pairs,
