@@ -1,51 +1,14 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalCollector } from '../../e2e/local-collector.mjs';
-import type { LifecyclePort } from '../platform/lifecycle/lifecycle';
 import { setLogSink } from '../platform/logger/logger';
 import type { Platform } from '../platform/platform';
 import { platformAtom } from '../providers/platform-provider';
 import { AnalyticsLifecycle } from './analytics-lifecycle';
-import type { TopPage, TopPageSource } from './analytics-router-listener';
 import { AnalyticsService } from './analytics-service';
 import { publishAnalyticsService } from './analytics-service-provider';
 import { ANALYTICS_ENABLED_KEY, analyticsSwitchProvider, gatedFetch } from './analytics-switch';
-import { bootstrapOptions, testInstallation } from './testing-platform';
-
-class ManualLifecycle implements LifecyclePort {
-  private readonly paused = new Set<() => void>();
-  private frames: (() => void)[] = [];
-  onPaused(listener: () => void) {
-    this.paused.add(listener);
-    return () => this.paused.delete(listener);
-  }
-  onResumed() {
-    return () => undefined;
-  }
-  afterFirstFrame(callback: () => void) {
-    this.frames.push(callback);
-  }
-  presentFrame() {
-    for (const frame of this.frames.splice(0)) frame();
-  }
-  pause() {
-    for (const listener of this.paused) listener();
-  }
-}
-
-class Pages implements TopPageSource {
-  top: TopPage = { path: '/' };
-  private readonly listeners = new Set<() => void>();
-  currentTop = () => this.top;
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  show(path: string) {
-    this.top = { path };
-    for (const listener of this.listeners) listener();
-  }
-}
+import { bootstrapOptions, ManualLifecycle, Pages, testInstallation } from './testing-platform';
 
 let collector: LocalCollector;
 beforeAll(async () => {
@@ -111,17 +74,17 @@ describe('the usage statistics switch', () => {
 
     // A page view while the collector is away waits in the queue.
     await collector.setMode('refuse');
-    first.pages.show('/settings');
+    first.pages.show({ path: '/settings' });
     await first.idle();
     expect(await queued(installation)).toBe(1);
     await collector.setMode('ok');
     collector.clear();
 
     const off = first.gate.setEnabled(false);
-    first.pages.show('/compose');
+    first.pages.show({ path: '/compose' });
     first.lifecycle.pause();
     await off;
-    first.pages.show('/');
+    first.pages.show({ path: '/' });
     first.lifecycle.pause();
     await first.idle();
     expect(collector.requests).toHaveLength(0);
@@ -132,7 +95,7 @@ describe('the usage statistics switch', () => {
     // The next start sends nothing at all, not even its launch, and keeps no queue.
     const second = launch(installation);
     await second.idle();
-    second.pages.show('/settings/stats');
+    second.pages.show({ path: '/settings/stats' });
     second.lifecycle.pause();
     await second.idle();
     expect(second.gate.state.enabled).toBe(false);
@@ -143,7 +106,7 @@ describe('the usage statistics switch', () => {
     await collector.waitForRequests(1);
     await second.idle();
     expect(new Set(sentIds())).toEqual(new Set([userId]));
-    second.pages.show('/settings');
+    second.pages.show({ path: '/settings' });
     await second.idle();
     expect(collector.bodies.map((body) => (body as { payload: { url: string } }).payload.url)).toEqual([
       '/settings/stats',
@@ -161,7 +124,7 @@ describe('the usage statistics switch', () => {
     const off = run.gate.setEnabled(false);
     await off;
     await run.idle();
-    run.pages.show('/settings');
+    run.pages.show({ path: '/settings' });
     await run.idle();
     // first_open may have left before the switch; nothing after it.
     expect(

@@ -86,30 +86,12 @@ export class WebFileExchange implements FileExchangePort {
       stream,
       finish: async () => {
         const file = await this.files.readBlob(path);
-        this.download(new Blob([file], { type: mimeType }), name);
+        handBlobToDownload(this.window.document, new Blob([file], { type: mimeType }), name);
       },
       discard: async () => {
         await this.files.delete(path).catch(() => undefined);
       },
     };
-  }
-
-  private download(blob: Blob, name: string): void {
-    const document = this.window.document;
-    const url = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // The browser reads the object URL after the click returns; let it finish first.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
   }
 
   pickFile(accept: string): Promise<File | null> {
@@ -128,5 +110,23 @@ export class WebFileExchange implements FileExchangePort {
       document.body.append(input);
       input.click();
     });
+  }
+}
+
+/** Hands a Blob to the browser as a download of that name (what happens then is up to it and the user). */
+export function handBlobToDownload(document: Document, blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The browser reads the object URL after the click returns; let it finish first.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }
