@@ -54,7 +54,7 @@ export interface ImportSummary {
 const CHECK_SHARE = 0.5;
 
 /** Entries read or photo pairs written at the same time (the file system's calls mostly wait). */
-const IN_FLIGHT = 8;
+const IN_FLIGHT = 16;
 
 /**
  * Reads and checks the whole archive without writing anything: names, sizes, the manifest's
