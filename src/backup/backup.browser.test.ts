@@ -231,10 +231,27 @@ describe('archives that are refused leave the store byte-identical', () => {
     ]);
   });
 
+  /** Random lower-case letters, made as bytes (building a 10 MB string char by char is slow). */
   const randomText = (length: number) => {
     const bytes = new Uint8Array(length);
     for (let i = 0; i < length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
-    return Array.from(bytes, (b) => String.fromCharCode(97 + (b % 26))).join('');
+    for (let i = 0; i < length; i++) bytes[i] = 97 + (bytes[i]! % 26);
+    return new TextDecoder().decode(bytes);
+  };
+
+  /** `head`, then `line` repeated to about `size` bytes, then `tail`, copied in doubling blocks. */
+  const repeatedBytes = (head: string, line: string, tail: string, size: number) => {
+    const encoder = new TextEncoder();
+    const [h, l, t] = [encoder.encode(head), encoder.encode(line), encoder.encode(tail)];
+    const count = Math.ceil(size / l.length);
+    const out = new Uint8Array(h.length + count * l.length + t.length);
+    out.set(h);
+    out.set(l, h.length);
+    for (let filled = l.length; filled < count * l.length; filled *= 2) {
+      out.copyWithin(h.length + filled, h.length, h.length + Math.min(filled, count * l.length - filled));
+    }
+    out.set(t, h.length + count * l.length);
+    return out;
   };
 
   const cases: [string, () => Promise<Blob>, string][] = [
@@ -329,15 +346,13 @@ describe('archives that are refused leave the store byte-identical', () => {
     [
       'a marks.json of 100 MB',
       async () => {
-        const line = JSON.stringify(row()) + ',';
-        const padding = line.repeat(Math.ceil(100_000_000 / line.length));
-        return archiveOf([
-          {
-            name: 'marks.json',
-            data: `{"format":"orvane-zode-marks","version":1,"marks":[${padding}${JSON.stringify(row({ id: id2 }))}]}`,
-            level: 0,
-          },
-        ]);
+        const marks = repeatedBytes(
+          '{"format":"orvane-zode-marks","version":1,"marks":[',
+          JSON.stringify(row()) + ',',
+          JSON.stringify(row({ id: id2 })) + ']}',
+          100_000_000,
+        );
+        return archiveOf([{ name: 'marks.json', data: marks, level: 0 }]);
       },
       'tooLarge',
     ],
