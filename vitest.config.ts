@@ -32,6 +32,7 @@ export default mergeConfig(
               'jotai/utils',
               'lucide-react',
               'hash-wasm',
+              '@zip.js/zip.js',
             ],
           },
           test: {

@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 const LAYERS = [
   ['main', 'app', 'app-pages', 'bench', 'testing'], // start-up, the root component, the route pages, bench and test hooks
   ['features'], //                           pages and their components
-  ['update', 'analytics', 'demo'], //        application services that drive the state
+  ['update', 'analytics', 'demo', 'backup'], // application services that drive the state
   ['providers'], //                          shared-state entries
   ['services', 'data', 'router', 'theme'],
   ['models'], //                             records and pure algorithms

@@ -6,6 +6,7 @@ import type { PageStack } from '../router/page-stack';
 import { AnalyticsLifecycle } from './analytics-lifecycle';
 import type { TopPageSource } from './analytics-router-listener';
 import { AnalyticsService } from './analytics-service';
+import { analyticsGateOf, gatedFetch } from './analytics-switch';
 
 export interface AnalyticsLifecycleHostProps {
   /** The page stack the app navigates with. */
@@ -21,11 +22,15 @@ export function AnalyticsLifecycleHost({ router, children }: AnalyticsLifecycleH
 
   useEffect(() => {
     const platform = store.get(platformAtom);
+    const gate = analyticsGateOf(store);
     const host = new AnalyticsLifecycle({
       store,
       lifecycle: platform.lifecycle,
       pages: () => topPagesOf(routerRef.current),
-      bootstrap: () => AnalyticsService.bootstrap(platform),
+      // Every request asks the switch first, so that none leaves once it is off.
+      bootstrap: () =>
+        AnalyticsService.bootstrap(platform, { http: { fetch: gatedFetch(() => gate.allowsSending) } }),
+      gate,
     });
     host.start();
     return () => host.stop();

@@ -1,48 +1,11 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalCollector } from '../../e2e/local-collector.mjs';
-import type { LifecyclePort } from '../platform/lifecycle/lifecycle';
 import { setLogSink } from '../platform/logger/logger';
 import { AnalyticsLifecycle } from './analytics-lifecycle';
-import type { TopPage, TopPageSource } from './analytics-router-listener';
 import { AnalyticsService } from './analytics-service';
 import { analyticsServiceProvider, publishAnalyticsService } from './analytics-service-provider';
-import { bootstrapOptions, testInstallation } from './testing-platform';
-
-class ManualLifecycle implements LifecyclePort {
-  readonly pausedListeners = new Set<() => void>();
-  private frames: (() => void)[] = [];
-  onPaused(listener: () => void): () => void {
-    this.pausedListeners.add(listener);
-    return () => this.pausedListeners.delete(listener);
-  }
-  onResumed(): () => void {
-    return () => undefined;
-  }
-  afterFirstFrame(callback: () => void): void {
-    this.frames.push(callback);
-  }
-  presentFrame() {
-    for (const frame of this.frames.splice(0)) frame();
-  }
-  pause() {
-    for (const listener of this.pausedListeners) listener();
-  }
-}
-
-class Pages implements TopPageSource {
-  top: TopPage = { path: '/' };
-  private readonly listeners = new Set<() => void>();
-  currentTop = () => this.top;
-  subscribe(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  show(page: TopPage) {
-    this.top = page;
-    for (const listener of this.listeners) listener();
-  }
-}
+import { bootstrapOptions, ManualLifecycle, Pages, testInstallation } from './testing-platform';
 
 let collector: LocalCollector;
 beforeAll(async () => {

@@ -53,6 +53,7 @@ export class AnalyticsService {
   static _instance: AnalyticsService | null = null;
 
   private readonly pending = new Set<Promise<void>>();
+  private silenced = false;
 
   private constructor(
     private readonly _analytics: UmamiAnalytics | null,
@@ -111,9 +112,25 @@ export class AnalyticsService {
     }
   }
 
+  /**
+   * From now on tracks and flushes nothing and its transport sends nothing (usage statistics
+   * were switched off); `dispose` still releases the queue.
+   */
+  silence(): void {
+    this.silenced = true;
+    this._httpClient?.dispose();
+  }
+
+  /** Waits for the work under way, then disposes the service and waits for that too. */
+  async shutDown(): Promise<void> {
+    await this.whenIdle();
+    this.dispose();
+    await this.whenIdle();
+  }
+
   trackPageView(url: string, title?: string): void {
     const analytics = this._analytics;
-    if (!analytics) return;
+    if (!analytics || this.silenced) return;
     AnalyticsDebugLog.trace(`SEND pageview url=${url} title=${title ?? ''}`);
     this.run(`pageview url=${url}`, () => analytics.trackPageView(url, title));
   }
@@ -121,14 +138,14 @@ export class AnalyticsService {
   /** The one named event the app sends: "app_launch". */
   trackEvent(data: JsonObject): void {
     const analytics = this._analytics;
-    if (!analytics) return;
+    if (!analytics || this.silenced) return;
     AnalyticsDebugLog.trace(`SEND event name=app_launch${AnalyticsDebugLog.formatData(data)}`);
     this.run('event name=app_launch', () => analytics.trackEvent('app_launch', data));
   }
 
   trackAppLaunch(): void {
     const platform = this.platform;
-    if (!this._analytics || !platform) return;
+    if (!this._analytics || !platform || this.silenced) return;
     this.run('app_launch', async () => {
       const { version } = await platform.packageInfo.load();
       this.trackEvent({ platform: this.platformKind, app_version: version });
@@ -141,7 +158,7 @@ export class AnalyticsService {
    */
   flush(options: { keepalive?: boolean } = {}): void {
     const analytics = this._analytics;
-    if (!analytics) return;
+    if (!analytics || this.silenced) return;
     this.run('flush', async () => {
       const transport = this._httpClient;
       if (options.keepalive && transport) transport.keepalive = true;

@@ -1,3 +1,5 @@
+import type { TopPage, TopPageSource } from './analytics-router-listener';
+import type { LifecyclePort } from '../platform/lifecycle/lifecycle';
 import { MemoryEncryptedStore } from '../platform/encrypted-store/memory-encrypted-store';
 import { MemoryPreferencesStore } from '../platform/preferences/memory-preferences';
 import { InProcessSqlite } from '../platform/sqlite/in-process-sqlite';
@@ -31,4 +33,41 @@ export function bootstrapOptions(endpoint: string, timeoutMs = 300): AnalyticsBo
     http: { timeoutMs },
     userAgent: () => 'Mozilla/5.0 (X11; Linux x86_64)',
   };
+}
+
+/** Lifecycle notifications a test sends by hand: the first frame, and going to the background. */
+export class ManualLifecycle implements LifecyclePort {
+  readonly pausedListeners = new Set<() => void>();
+  private frames: (() => void)[] = [];
+  onPaused(listener: () => void): () => void {
+    this.pausedListeners.add(listener);
+    return () => this.pausedListeners.delete(listener);
+  }
+  onResumed(): () => void {
+    return () => undefined;
+  }
+  afterFirstFrame(callback: () => void): void {
+    this.frames.push(callback);
+  }
+  presentFrame() {
+    for (const frame of this.frames.splice(0)) frame();
+  }
+  pause() {
+    for (const listener of this.pausedListeners) listener();
+  }
+}
+
+/** The top page of a page stack that a test moves by hand. */
+export class Pages implements TopPageSource {
+  top: TopPage = { path: '/' };
+  private readonly listeners = new Set<() => void>();
+  currentTop = () => this.top;
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  show(page: TopPage) {
+    this.top = page;
+    for (const listener of this.listeners) listener();
+  }
 }

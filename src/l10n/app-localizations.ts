@@ -1,4 +1,6 @@
 import { Locale } from './locale';
+import type { BackupStrings } from './strings/backup';
+import { backupEn, backupZh } from './strings/backup';
 import type { ComposeStrings } from './strings/compose';
 import { composeEn, composeZh } from './strings/compose';
 import type { MoodStrings } from './strings/mood';
@@ -28,6 +30,7 @@ export type AppStrings = ShellStrings &
   UpdateStrings &
   ScrubberStrings &
   TimelineStrings &
+  BackupStrings &
   ComposeStrings &
   SettingsStrings &
   WebStrings;
@@ -39,6 +42,7 @@ const englishStrings: AppStrings = {
   ...updateEn,
   ...scrubberEn,
   ...timelineEn,
+  ...backupEn,
   ...composeEn,
   ...settingsEn,
   ...webEn,
@@ -50,6 +54,7 @@ const chineseStrings: AppStrings = {
   ...updateZh,
   ...scrubberZh,
   ...timelineZh,
+  ...backupZh,
   ...composeZh,
   ...settingsZh,
   ...webZh,

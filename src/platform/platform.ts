@@ -6,6 +6,8 @@ import type { DisplayPort } from './display/display';
 import { WebDisplay } from './display/display';
 import type { EncryptedStore } from './encrypted-store/encrypted-store';
 import { IndexedDbEncryptedStore } from './encrypted-store/indexeddb-encrypted-store';
+import type { FileExchangePort } from './file-exchange/file-exchange';
+import { WebFileExchange } from './file-exchange/file-exchange';
 import type { FileSystemPort } from './files/files';
 import { FetchHttp } from './http/fetch-http';
 import type { HttpPort } from './http/http';
@@ -85,6 +87,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncherPort;
   /** Shows a web address inside the app. */
   readonly webView: WebViewPort;
+  /** Saving files for the user (a save dialog or a download) and picking files they hand in. */
+  readonly fileExchange: FileExchangePort;
 }
 
 export function createWebPlatform(): Platform {
@@ -118,6 +122,7 @@ export function createWebPlatform(): Platform {
   const keyboard = once(() => new VisualViewportKeyboard());
   const urlLauncher = once(() => new WebUrlLauncher());
   const webView = once(() => new IframeWebView());
+  const fileExchange = once(() => new WebFileExchange(files()));
   return {
     preferences: async () => preferences(),
     get files() {
@@ -182,6 +187,9 @@ export function createWebPlatform(): Platform {
     },
     get webView() {
       return webView();
+    },
+    get fileExchange() {
+      return fileExchange();
     },
   };
 }

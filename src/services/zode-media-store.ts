@@ -79,6 +79,19 @@ export class ZodeMediaStore {
     }
   }
 
+  /**
+   * Fresh paths in the pending folder for a pair that arrives already encoded (a photo from a
+   * backup archive); the caller writes both files there, then commits them as a prepared pair.
+   */
+  async reservePending(): Promise<PreparedZodeMedia> {
+    const pending = await this.pendingDir();
+    const token = pendingToken(this.deps.epochMicros(), this.deps.randomUint32());
+    return Object.freeze({
+      displayPath: joinPath(pending, token + DISPLAY_SUFFIX),
+      thumbPath: joinPath(pending, token + THUMB_SUFFIX),
+    });
+  }
+
   /** Files the pair under the mark's id and local month; returns the path to store in the mark. */
   async commitPrepared(prepared: PreparedZodeMedia, id: string, createdAt: LocalYearMonth): Promise<string> {
     const relative = zodeImageRelativePath(createdAt, id);

@@ -1,5 +1,6 @@
 import type { FileSystemPort } from '../files/files';
 import { baseName } from '../files/files';
+import { handBlobToDownload } from '../file-exchange/file-exchange';
 
 /** What opening a package file gave: opened, or the reason it was not. */
 export type InstallerResult =
@@ -32,20 +33,7 @@ export class BrowserDownloadInstaller implements InstallerPort {
     if (!(await this.files.exists(path))) return { type: 'fileNotFound', message: path };
     const bytes = await this.files.readBlob(path);
     const blob = new Blob([bytes], { type: PACKAGE_TYPE });
-    const url = URL.createObjectURL(blob);
-    const link = this.document.createElement('a');
-    link.href = url;
-    link.download = baseName(path);
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    this.document.body.append(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      // The browser reads the object URL after the click returns; let it finish first.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    handBlobToDownload(this.document, blob, baseName(path));
     return { type: 'done' };
   }
 }
