@@ -35,11 +35,13 @@ export type TextThemeKey = (typeof textThemeKeys)[number];
 export type TextTheme = Readonly<Record<TextThemeKey, TextStyle>>;
 
 /**
- * The serif face, and the platform's default face. Android's serif includes Noto Serif CJK;
- * browsers fall back to a sans face for Chinese under a bare "serif", so the CJK serifs are
- * named before the generic family.
+ * The serif face, and the platform's default face. Latin text takes the platform's serif
+ * (Noto Serif on Android): a CJK face named first would also draw Latin punctuation, and its
+ * full-width apostrophe splits English words ("it’ s"). Characters the Latin serif lacks fall
+ * through to the CJK serifs named after it, so Chinese stays in a serif face instead of the
+ * sans face browsers pick for Chinese under a bare "serif".
  */
-export const SERIF_FAMILY = '"Noto Serif CJK SC", "Source Han Serif SC", "Songti SC", serif';
+export const SERIF_FAMILY = 'serif, "Noto Serif CJK SC", "Source Han Serif SC", "Songti SC"';
 export const DEFAULT_FAMILY =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans SC", sans-serif';
 

@@ -6,11 +6,11 @@ import { ZodeCurves } from '../../theme/curves';
 import { entryDateLines, fitScale } from './entry-date-lines';
 import { ZodeCard } from './ZodeCard';
 import './timeline-entry.css';
+import { SERIF_FAMILY } from '../../theme/zode-fonts';
 
 export const ENTRANCE_MS = 380;
 const DATE_COLUMN_WIDTH = 58;
-const SERIF_STACK = '"Noto Serif CJK SC", "Source Han Serif SC", "Songti SC", serif';
-const DAY_FONT = `20px ${SERIF_STACK}`;
+const DAY_FONT = `20px ${SERIF_FAMILY}`;
 const SMALL_FONT = '11px system-ui, sans-serif';
 
 /** One line of the date column, shrunk (never wrapped) to fit the column. */
