@@ -18,10 +18,16 @@ let windowStart = 0;
 let linesInWindow = 0;
 let dropped = 0;
 
-/** Replaces where lines go (tests pass a collector or a no-op); returns the previous sink. */
+/**
+ * Replaces where lines go (tests pass a collector or a no-op); returns the previous sink. The
+ * new sink starts with a full allowance: lines dropped before it was set are not its to report.
+ */
 export function setLogSink(next: LogSink | null): LogSink {
   const previous = sink;
   sink = next ?? consoleSink;
+  windowStart = 0;
+  linesInWindow = 0;
+  dropped = 0;
   return previous;
 }
 
