@@ -1,8 +1,9 @@
 // A stand-in for an Umami collector on 127.0.0.1, for tests: it records every POST and answers
 // as its mode says. In 'refuse' it keeps its port and resets every connection, so that no other
-// process can take the port while a test expects it to fail. Cross-origin preflights are answered so that a page served from another
-// port can post to it. Plain JavaScript (typed in local-collector.d.mts) so that both the Node
-// unit tests and the end-to-end tests can load it.
+// process can take the port (and the requests meant to fail) in the meantime. Cross-origin
+// preflights are answered so that a page served from another port can post to it. Plain
+// JavaScript (typed in local-collector.d.mts) so that both the Node unit tests and the
+// end-to-end tests can load it.
 import { createServer } from 'node:http';
 
 const CORS_HEADERS = {
