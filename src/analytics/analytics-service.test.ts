@@ -27,6 +27,21 @@ type Installation = ReturnType<typeof testInstallation>;
 const start = (installation: Installation) =>
   AnalyticsService.bootstrap(installation.platform, bootstrapOptions(collector.origin));
 
+/** Starts with a transport that shows every fetch to `watch` before making it. */
+const startWatchingFetch = (installation: Installation, watch: (init?: RequestInit) => void) => {
+  const options = bootstrapOptions(collector.origin);
+  return AnalyticsService.bootstrap(installation.platform, {
+    ...options,
+    http: {
+      ...options.http,
+      fetch: (input, init) => {
+        watch(init);
+        return fetch(input, init);
+      },
+    },
+  });
+};
+
 const sent = () =>
   collector.bodies.map((body) => {
     const payload = (body as { payload: Record<string, unknown> }).payload;
@@ -113,17 +128,7 @@ describe('AnalyticsService', () => {
     const installation = testInstallation();
     installation.encryptedStore.values.set('umami_first_launch', '1');
     const keepalive: (boolean | undefined)[] = [];
-    const options = bootstrapOptions(collector.origin);
-    const service = await AnalyticsService.bootstrap(installation.platform, {
-      ...options,
-      http: {
-        ...options.http,
-        fetch: (input, init) => {
-          keepalive.push(init?.keepalive);
-          return fetch(input, init);
-        },
-      },
-    });
+    const service = await startWatchingFetch(installation, (init) => keepalive.push(init?.keepalive));
     await collector.setMode('error');
     service.trackPageView('/');
     await service.whenIdle();
@@ -140,20 +145,10 @@ describe('AnalyticsService', () => {
     const installation = testInstallation();
     installation.encryptedStore.values.set('umami_first_launch', '1');
     await collector.setMode('hang');
-    const requested: string[] = [];
-    const options = bootstrapOptions(collector.origin);
+    let fetches = 0;
     // A request to the hanging server would hold the start-up far beyond the test's time-out.
-    const service = await AnalyticsService.bootstrap(installation.platform, {
-      ...options,
-      http: {
-        ...options.http,
-        fetch: (input, init) => {
-          requested.push(String(input));
-          return fetch(input, init);
-        },
-      },
-    });
-    expect(requested).toEqual([]);
+    const service = await startWatchingFetch(installation, () => fetches++);
+    expect(fetches).toBe(0);
     expect(service.isNoop).toBe(false);
   });
 
