@@ -78,6 +78,10 @@ export class LocalCollector {
         request.socket.resetAndDestroy();
         return;
       }
+      // Each connection ends with its answer: a kept-alive connection idle in the client's pool
+      // would be reset by a later refusal without the client noticing, and would fail the first
+      // request after the collector is back.
+      response.setHeader('connection', 'close');
       const chunks = [];
       request.on('data', (chunk) => chunks.push(chunk));
       request.on('end', () => this.#handle(request, Buffer.concat(chunks).toString('utf8'), response));
