@@ -13,6 +13,8 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
+            // Upper bounds only: a test waits on events, and a busy machine may take long to bring them.
+            testTimeout: 20_000,
             include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
             exclude: ['src/**/*.browser.test.{ts,tsx}'],
           },
@@ -38,6 +40,10 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            // Upper bounds only, as above: workers, SQLite and image decoding in one shared browser
+            // take many times longer on a busy machine. A poll that succeeds returns at once.
+            testTimeout: 60_000,
+            expect: { poll: { timeout: 15_000 } },
             globalSetup: ['./e2e/servers/vitest-update-server.ts'],
             browser: {
               enabled: true,

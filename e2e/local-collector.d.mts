@@ -1,4 +1,7 @@
-/** How the stand-in answers: 200 with a cache token, 201, 500, never, or not at all (port closed). */
+/**
+ * How the stand-in answers: 200 with a cache token, 201, 500, never, or not at all (every
+ * connection is reset, while the port stays held).
+ */
 export type CollectorMode = 'ok' | 'created' | 'error' | 'hang' | 'refuse';
 
 export interface RecordedRequest {
@@ -21,7 +24,7 @@ export class LocalCollector {
   readonly bodies: unknown[];
   /** The most recent cache token handed out with a 200. */
   readonly lastToken: string | undefined;
-  /** 'refuse' closes the port; any other mode opens it again on the same number. */
+  /** 'refuse' resets every connection, open or new, until another mode is set. */
   setMode(mode: CollectorMode): Promise<void>;
   /** Resolves once at least `count` POSTs have been recorded. */
   waitForRequests(count: number): Promise<void>;

@@ -1,7 +1,9 @@
 // A stand-in for an Umami collector on 127.0.0.1, for tests: it records every POST and answers
-// as its mode says. Cross-origin preflights are answered so that a page served from another
-// port can post to it. Plain JavaScript (typed in local-collector.d.mts) so that both the Node
-// unit tests and the end-to-end tests can load it.
+// as its mode says. In 'refuse' it keeps its port and resets every connection, so that no other
+// process can take the port (and the requests meant to fail) in the meantime. Cross-origin
+// preflights are answered so that a page served from another port can post to it. Plain
+// JavaScript (typed in local-collector.d.mts) so that both the Node unit tests and the
+// end-to-end tests can load it.
 import { createServer } from 'node:http';
 
 const CORS_HEADERS = {
@@ -49,10 +51,9 @@ export class LocalCollector {
   }
 
   async setMode(mode) {
-    const wasRefusing = this.mode === 'refuse';
     this.mode = mode;
-    if (mode === 'refuse' && !wasRefusing) await this.#unlisten();
-    if (mode !== 'refuse' && wasRefusing) await this.#listen();
+    // Kept-alive connections would otherwise carry requests past the refusal.
+    if (mode === 'refuse') this.#dropConnections();
   }
 
   waitForRequests(count) {
@@ -64,17 +65,32 @@ export class LocalCollector {
     this.requests.length = 0;
   }
 
-  stop() {
-    return this.#unlisten();
+  async stop() {
+    const server = this.#server;
+    this.#server = undefined;
+    this.#dropConnections();
+    if (server) await new Promise((resolve) => server.close(() => resolve()));
   }
 
   #listen() {
     const server = createServer((request, response) => {
+      if (this.mode === 'refuse') {
+        request.socket.resetAndDestroy();
+        return;
+      }
+      // Each connection ends with its answer: a kept-alive connection idle in the client's pool
+      // would be reset by a later refusal without the client noticing, and would fail the first
+      // request after the collector is back.
+      response.setHeader('connection', 'close');
       const chunks = [];
       request.on('data', (chunk) => chunks.push(chunk));
       request.on('end', () => this.#handle(request, Buffer.concat(chunks).toString('utf8'), response));
     });
     server.on('connection', (socket) => {
+      if (this.mode === 'refuse') {
+        socket.resetAndDestroy();
+        return;
+      }
       this.#sockets.add(socket);
       socket.on('close', () => this.#sockets.delete(socket));
     });
@@ -88,13 +104,10 @@ export class LocalCollector {
     });
   }
 
-  async #unlisten() {
-    const server = this.#server;
-    this.#server = undefined;
+  #dropConnections() {
     for (const response of this.#hanging) response.destroy();
     this.#hanging.clear();
-    for (const socket of this.#sockets) socket.destroy();
-    if (server) await new Promise((resolve) => server.close(() => resolve()));
+    for (const socket of this.#sockets) socket.resetAndDestroy();
   }
 
   #handle(request, body, response) {

@@ -61,11 +61,12 @@ describe('AnalyticsHttpClient', () => {
     await collector.setMode('hang');
     const started = performance.now();
     expect(await client(300).send(`${collector.origin}/api/send`, body)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(2000);
+    // Its own 300 ms, not the default 5 s; the bound leaves room for a loaded machine.
+    expect(performance.now() - started).toBeLessThan(4000);
     expect(lines).toEqual([
       expect.stringMatching(/^\[Umami\] \[ERROR\] Request error on .* after \d+ms: HttpTimeoutError/),
     ]);
-  });
+  }, 20_000);
 
   it('logs a refused connection as a network warning', async () => {
     await collector.setMode('refuse');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LocalCollector } from '../../e2e/local-collector.mjs';
 import { setLogSink } from '../platform/logger/logger';
 import type { LogSink } from '../platform/logger/logger';
@@ -9,8 +9,6 @@ import { bootstrapOptions, testInstallation } from './testing-platform';
 let collector: LocalCollector;
 let lines: string[];
 let previousSink: LogSink;
-const realStart = Date.now();
-let tick = 0;
 
 beforeAll(async () => {
   collector = await LocalCollector.start();
@@ -21,18 +19,28 @@ beforeEach(async () => {
   collector.clear();
   lines = [];
   previousSink = setLogSink((_, line) => lines.push(line));
-  // The debug printer allows 50 lines a second; give each test a fresh second of its own.
-  vi.setSystemTime(realStart + ++tick * 10_000);
 });
-afterEach(() => {
-  setLogSink(previousSink);
-  vi.useRealTimers();
-});
+afterEach(() => setLogSink(previousSink));
 
 type Installation = ReturnType<typeof testInstallation>;
 
 const start = (installation: Installation) =>
   AnalyticsService.bootstrap(installation.platform, bootstrapOptions(collector.origin));
+
+/** Starts with a transport that shows every fetch to `watch` before making it. */
+const startWatchingFetch = (installation: Installation, watch: (init?: RequestInit) => void) => {
+  const options = bootstrapOptions(collector.origin);
+  return AnalyticsService.bootstrap(installation.platform, {
+    ...options,
+    http: {
+      ...options.http,
+      fetch: (input, init) => {
+        watch(init);
+        return fetch(input, init);
+      },
+    },
+  });
+};
 
 const sent = () =>
   collector.bodies.map((body) => {
@@ -93,7 +101,7 @@ describe('AnalyticsService', () => {
     const ids = await db.select('SELECT MIN(id) AS first, MAX(id) AS last FROM queued_events');
     // Row 1 was "first_open"; rows 2..601 the page views: the newest 500 are 102..601.
     expect(ids).toEqual([{ first: 102, last: 601 }]);
-  });
+  }, 60_000); // 600 sends and inserts one after another take seconds on a loaded machine
 
   it('keeps every queued row through a flush answered 500, and empties the queue on 200', async () => {
     const installation = testInstallation();
@@ -120,17 +128,7 @@ describe('AnalyticsService', () => {
     const installation = testInstallation();
     installation.encryptedStore.values.set('umami_first_launch', '1');
     const keepalive: (boolean | undefined)[] = [];
-    const options = bootstrapOptions(collector.origin);
-    const service = await AnalyticsService.bootstrap(installation.platform, {
-      ...options,
-      http: {
-        ...options.http,
-        fetch: (input, init) => {
-          keepalive.push(init?.keepalive);
-          return fetch(input, init);
-        },
-      },
-    });
+    const service = await startWatchingFetch(installation, (init) => keepalive.push(init?.keepalive));
     await collector.setMode('error');
     service.trackPageView('/');
     await service.whenIdle();
@@ -147,9 +145,10 @@ describe('AnalyticsService', () => {
     const installation = testInstallation();
     installation.encryptedStore.values.set('umami_first_launch', '1');
     await collector.setMode('hang');
-    const started = performance.now();
-    const service = await start(installation);
-    expect(performance.now() - started).toBeLessThan(200);
+    let fetches = 0;
+    // A request to the hanging server would hold the start-up far beyond the test's time-out.
+    const service = await startWatchingFetch(installation, () => fetches++);
+    expect(fetches).toBe(0);
     expect(service.isNoop).toBe(false);
   });
 

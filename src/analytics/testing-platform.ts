@@ -23,7 +23,11 @@ export function testInstallation(withSqlite = true) {
   return { platform, preferences, encryptedStore, sqlite };
 }
 
-export function bootstrapOptions(endpoint: string, timeoutMs = 300): AnalyticsBootstrapOptions {
+/**
+ * Requests to the local collector get a time-out far beyond what a loaded machine needs: a
+ * send that timed out while the collector still recorded it would count as both sent and queued.
+ */
+export function bootstrapOptions(endpoint: string, timeoutMs = 30_000): AnalyticsBootstrapOptions {
   return {
     settings: {
       analyticsEndpoint: endpoint,

@@ -1,8 +1,41 @@
 import { createServer } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttp } from './fetch-http';
+import type { HttpTimers } from './fetch-http';
 import { HttpTimeoutError, isAbortError } from './http';
+
+/** Time-outs on a clock the test moves, so that a loaded machine cannot fire them early or late. */
+class ManualClock implements HttpTimers {
+  private now = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; callback: () => void }>();
+
+  setTimeout = (callback: () => void, ms: number) => {
+    this.timers.set(this.nextId, { at: this.now + ms, callback });
+    return this.nextId++;
+  };
+
+  clearTimeout = (id: unknown) => void this.timers.delete(id as number);
+
+  advance(ms: number) {
+    this.now += ms;
+    for (const [id, { at, callback }] of [...this.timers]) {
+      if (at > this.now) continue;
+      this.timers.delete(id);
+      callback();
+    }
+  }
+
+  get armed() {
+    return this.timers.size;
+  }
+}
+
+/** The body of "/trickle", written chunk by chunk by the test. */
+let trickle: Promise<ServerResponse>;
+let startTrickle: (response: ServerResponse) => void;
 
 /** A loopback server whose paths play the slow and broken peers a phone meets. */
 const server = createServer((req, res) => {
@@ -24,15 +57,8 @@ const server = createServer((req, res) => {
     res.write('12345');
     // The rest never comes: the receive time-out must fire.
   } else if (req.url === '/trickle') {
-    res.writeHead(200);
-    let sent = 0;
-    const timer = setInterval(() => {
-      res.write('x');
-      if (++sent === 5) {
-        clearInterval(timer);
-        res.end();
-      }
-    }, 30);
+    res.writeHead(200).flushHeaders();
+    startTrickle(res);
   } else {
     res.writeHead(404).end('nope');
   }
@@ -65,18 +91,41 @@ describe('FetchHttp', () => {
   });
 
   it('times out waiting for headers', async () => {
-    const error = await http.request({ url: `${base}/no-headers`, connectTimeoutMs: 100 }).catch((e) => e);
+    const clock = new ManualClock();
+    const request = new FetchHttp(undefined, clock).request({
+      url: `${base}/no-headers`,
+      connectTimeoutMs: 100,
+    });
+    clock.advance(99);
+    expect(clock.armed).toBe(1);
+    clock.advance(1);
+    const error = await request.catch((e) => e);
     expect(error).toBeInstanceOf(HttpTimeoutError);
     expect((error as HttpTimeoutError).phase).toBe('connect');
   });
 
   it('times out when the body stalls, but not while it keeps coming', async () => {
-    const stalled = await http.request({ url: `${base}/stalls`, receiveTimeoutMs: 100 });
-    const error = await stalled.text().catch((e) => e);
+    const clock = new ManualClock();
+    const timed = new FetchHttp(undefined, clock);
+    const stalled = await timed.request({ url: `${base}/stalls`, receiveTimeoutMs: 100 });
+    const reading = stalled.text();
+    clock.advance(100);
+    const error = await reading.catch((e) => e);
     expect((error as HttpTimeoutError).phase).toBe('receive');
 
-    const trickle = await http.request({ url: `${base}/trickle`, receiveTimeoutMs: 100 });
-    expect(await trickle.text()).toBe('xxxxx');
+    // Five chunks 80 ms apart: 400 ms in all, but never 100 ms of silence.
+    trickle = new Promise((resolve) => (startTrickle = resolve));
+    const slow = await timed.request({ url: `${base}/trickle`, receiveTimeoutMs: 100 });
+    const body = await trickle;
+    const chunks = slow.chunks()[Symbol.asyncIterator]();
+    for (let i = 0; i < 5; i++) {
+      clock.advance(80);
+      body.write('x');
+      expect(new TextDecoder().decode((await chunks.next()).value)).toBe('x');
+    }
+    body.end();
+    expect((await chunks.next()).done).toBe(true);
+    expect(clock.armed).toBe(0);
   });
 
   it('reports a cancel as an abort, also mid-body', async () => {

@@ -8,7 +8,10 @@ import { HttpTimeoutError } from './http';
  * the usual AbortError.
  */
 export class FetchHttp implements HttpPort {
-  constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
+    private readonly timers: HttpTimers = globalTimers,
+  ) {}
 
   async request(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -17,7 +20,8 @@ export class FetchHttp implements HttpPort {
     if (request.signal?.aborted) throw abortError();
     request.signal?.addEventListener('abort', onCallerAbort, { once: true });
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { setTimeout, clearTimeout } = this.timers;
+    let timer: unknown;
     const arm = (phase: 'connect' | 'receive', ms: number | undefined) => {
       clearTimeout(timer);
       if (ms === undefined) return;
@@ -91,6 +95,17 @@ export class FetchHttp implements HttpPort {
     };
   }
 }
+
+/** Where the time-outs are scheduled; tests pass a clock they move by hand. */
+export interface HttpTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: HttpTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 function abortError(): DOMException {
   return new DOMException('The request was cancelled', 'AbortError');
