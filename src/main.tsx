@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ZodeApp } from './app';
+import { markStart } from './lib/start-marks';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
 import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
@@ -25,6 +26,7 @@ function registerOffline(): void {
 }
 
 function main(): void {
+  markStart('main');
   openStoreEarly(appStore);
   registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
