@@ -214,14 +214,15 @@ try {
     const label = size === 1000 ? '1k' : '100k';
     for (const [name, ms] of cold[size].breakdown) row(`  ${label}: ${name} (median ms)`, ms.toFixed(0), '');
   }
-  if (!scroll) process.exit(0);
-  row(`fling ${SPEED} px/s through 2,000 marks: frames per second`, scroll.fps.toFixed(1), '≥ 58');
-  row('fling: longest frame (ms)', scroll.longest.toFixed(1), '≤ 33');
-  row('fling: frames over 33 ms', `${scroll.over33} / ${scroll.frames}`, '');
-  row('fling: reached mark / window size', `${scroll.reached} / ${scroll.windowSize}`, '');
-  row('JS heap after 180 marks (MB)', scroll.heap180.toFixed(1), '');
-  row('JS heap after 2,000 marks (MB)', scroll.heap2000.toFixed(1), '');
-  row('heap ratio 2,000 / 180', (scroll.heap2000 / scroll.heap180).toFixed(2), '≤ 1.2');
+  if (scroll) {
+    row(`fling ${SPEED} px/s through 2,000 marks: frames per second`, scroll.fps.toFixed(1), '≥ 58');
+    row('fling: longest frame (ms)', scroll.longest.toFixed(1), '≤ 33');
+    row('fling: frames over 33 ms', `${scroll.over33} / ${scroll.frames}`, '');
+    row('fling: reached mark / window size', `${scroll.reached} / ${scroll.windowSize}`, '');
+    row('JS heap after 180 marks (MB)', scroll.heap180.toFixed(1), '');
+    row('JS heap after 2,000 marks (MB)', scroll.heap2000.toFixed(1), '');
+    row('heap ratio 2,000 / 180', (scroll.heap2000 / scroll.heap180).toFixed(2), '≤ 1.2');
+  }
 } finally {
   await server.close();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
