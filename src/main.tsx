@@ -1,8 +1,10 @@
+import './platform/sqlite/start-worker-early';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ZodeApp } from './app';
+import { preloadPagesAfterStart } from './app-pages';
 import { markStart } from './lib/start-marks';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
@@ -42,6 +44,7 @@ function main(): void {
     </StrictMode>,
   );
   sweepMediaAfterStart(appStore);
+  preloadPagesAfterStart(appStore);
 }
 
 main();
