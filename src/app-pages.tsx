@@ -1,26 +1,69 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { NotFoundPage } from './features/common/NotFoundPage';
-import { ComposePage } from './features/compose/ComposePage';
-import { HelpPage } from './features/settings/HelpPage';
-import { LanguagePage } from './features/settings/LanguagePage';
-import { SettingsPage } from './features/settings/SettingsPage';
-import { StatsPage } from './features/settings/StatsPage';
 import { TimelinePage } from './features/timeline/TimelinePage';
-import { WebBrowserPage } from './features/web/WebBrowserPage';
+import type { ZodeStore } from './providers/app-store';
+import { marksProvider } from './providers/marks-provider';
+import { platformAtom } from './providers/platform-provider';
 import type { MatchedLocation, RouteId } from './router/app-routes';
+
+/**
+ * The pages not needed to show the timeline come in chunks of their own, so the first bundle
+ * holds only what the first marks need; `preloadPages` fetches them once the app has started,
+ * so opening one does not wait for the network (or the offline cache) later.
+ */
+const loaders = onceEach({
+  compose: () => import('./features/compose/ComposePage').then((m) => ({ default: m.ComposePage })),
+  settings: () => import('./features/settings/SettingsPage').then((m) => ({ default: m.SettingsPage })),
+  language: () => import('./features/settings/LanguagePage').then((m) => ({ default: m.LanguagePage })),
+  help: () => import('./features/settings/HelpPage').then((m) => ({ default: m.HelpPage })),
+  stats: () => import('./features/settings/StatsPage').then((m) => ({ default: m.StatsPage })),
+  web: () => import('./features/web/WebBrowserPage').then((m) => ({ default: m.WebBrowserPage })),
+} satisfies Record<Exclude<RouteId, 'timeline'>, PageLoader>);
 
 const pages: Record<RouteId, ComponentType> = {
   timeline: TimelinePage,
-  compose: ComposePage,
-  settings: SettingsPage,
-  language: LanguagePage,
-  help: HelpPage,
-  stats: StatsPage,
-  web: WebBrowserPage,
+  compose: lazy(loaders.compose),
+  settings: lazy(loaders.settings),
+  language: lazy(loaders.language),
+  help: lazy(loaders.help),
+  stats: lazy(loaders.stats),
+  web: lazy(loaders.web),
 };
 
 /** Which page draws each route; the page drawn for a location, or the not-found page. */
 export function renderPage(match: MatchedLocation): ReactNode {
-  return createElement(match.route ? pages[match.route.id] : NotFoundPage);
+  const page = createElement(match.route ? pages[match.route.id] : NotFoundPage);
+  return match.route?.id === 'timeline' ? page : createElement(Suspense, { fallback: null }, page);
+}
+
+/** Loads every page's chunk; a failure is left to the page's own open, which tries again. */
+export async function preloadPages(): Promise<void> {
+  await Promise.all(Object.values(loaders).map((load) => load().catch(() => undefined)));
+}
+
+/** After the first frame and the timeline's first page, so nothing competes with the first marks. */
+export function preloadPagesAfterStart(store: ZodeStore): void {
+  store.get(platformAtom).lifecycle.afterFirstFrame(() => {
+    void marksProvider
+      .notifier(store)
+      .firstLoad.then(() => preloadPages())
+      .catch(() => undefined);
+  });
+}
+
+type PageLoader = () => Promise<{ default: ComponentType }>;
+
+/** Each loader runs once while it succeeds; a failed load is tried afresh next time. */
+function onceEach<T extends Record<string, PageLoader>>(table: T): T {
+  const wrapped: Record<string, PageLoader> = {};
+  for (const [id, load] of Object.entries(table)) {
+    let loading: ReturnType<PageLoader> | null = null;
+    wrapped[id] = () =>
+      (loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      }));
+  }
+  return wrapped as T;
 }

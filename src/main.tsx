@@ -1,8 +1,11 @@
+import './platform/sqlite/start-worker-early';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ZodeApp } from './app';
+import { preloadPagesAfterStart } from './app-pages';
+import { markStart } from './lib/start-marks';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
 import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
@@ -25,6 +28,7 @@ function registerOffline(): void {
 }
 
 function main(): void {
+  markStart('main');
   openStoreEarly(appStore);
   registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
@@ -40,6 +44,7 @@ function main(): void {
     </StrictMode>,
   );
   sweepMediaAfterStart(appStore);
+  preloadPagesAfterStart(appStore);
 }
 
 main();

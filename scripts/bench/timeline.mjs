@@ -3,7 +3,10 @@
 // a 100k store with photos while the window pages older (frames per second, longest frame), and
 // the JS heap after the first 180 marks and after 2,000. Prints figures beside their goals; no
 // figure here is a pass/fail test.
-//   node scripts/bench/timeline.mjs [--runs 5] [--speed 8000]
+// The cold start is also broken down by the app's "zode:*" performance marks (main script
+// loaded and evaluated, worker up, engine loaded, pool installed, store open and migrated, first
+// page read, first marks committed by React), as medians in ms since navigation.
+//   node scripts/bench/timeline.mjs [--runs 5] [--speed 8000] [--cold-only]
 // markFirstPaint and flingUntil run in the page:
 /* global document, MutationObserver, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
@@ -20,6 +23,7 @@ const arg = (name, fallback) => {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
 const RUNS = arg('runs', 5);
+const COLD_ONLY = process.argv.includes('--cold-only');
 const SPEED = arg('speed', 8000);
 const root = resolve(import.meta.dirname, '..', '..');
 // Inside bench-out/, which git, lint and format leave alone.
@@ -77,25 +81,40 @@ async function withProfile(profile, body) {
   }
 }
 
+// The cold start's steps in ms since navigation: the main script's arrival, the app's marks.
+function startSteps() {
+  const script = performance
+    .getEntriesByType('resource')
+    .find((e) => e.initiatorType === 'script' && /\/assets\/index-[^/]*\.js$/.test(e.name));
+  const marks = { 'main script received': script?.responseEnd ?? NaN };
+  for (const mark of performance.getEntriesByType('mark')) {
+    if (mark.name.startsWith('zode:')) marks[mark.name.slice(5)] = mark.startTime;
+  }
+  return { shellMs: globalThis.shellMs, firstMarksMs: globalThis.firstMarksMs, marks };
+}
+
 async function coldStarts(profile) {
   const times = [];
   const shells = [];
+  const steps = [];
   for (let i = 0; i < RUNS; i++) {
     times.push(
       await withProfile(profile, async (page) => {
         await page.addInitScript(markFirstPaint);
         await page.goto(`${origin}/`);
         await page.waitForFunction(() => globalThis.firstMarksMs !== undefined, null, { timeout: 60_000 });
-        const { shellMs, firstMarksMs } = await page.evaluate(() => ({
-          shellMs: globalThis.shellMs,
-          firstMarksMs: globalThis.firstMarksMs,
-        }));
+        const { shellMs, firstMarksMs, marks } = await page.evaluate(startSteps);
         shells.push(shellMs ?? NaN);
+        steps.push({ ...marks, 'first marks painted': firstMarksMs });
         return firstMarksMs;
       }),
     );
   }
-  return { marks: median(times), shell: median(shells) };
+  const names = [...new Set(steps.flatMap((s) => Object.keys(s)))];
+  const breakdown = names
+    .map((name) => [name, median(steps.map((s) => s[name] ?? NaN))])
+    .sort((a, b) => a[1] - b[1]);
+  return { marks: median(times), shell: median(shells), breakdown };
 }
 
 async function fill(profile, size) {
@@ -181,7 +200,7 @@ try {
     profiles.push(profile);
     await fill(profile, size);
     cold[size] = await coldStarts(profile);
-    if (size === 100_000) scroll = await fling(profile);
+    if (size === 100_000 && !COLD_ONLY) scroll = await fling(profile);
   }
   const row = (name, value, goal) => console.log(name.padEnd(52) + String(value).padEnd(14) + goal);
   console.log('figure'.padEnd(52) + 'measured'.padEnd(14) + 'goal');
@@ -191,13 +210,19 @@ try {
     row(`cold start to first marks painted, ${label} (median ms)`, cold[size].marks.toFixed(0), '≤ 300');
   }
   row('cold start ratio 100k / 1k', (cold[100_000].marks / cold[1000].marks).toFixed(2), '≤ 1.15');
-  row(`fling ${SPEED} px/s through 2,000 marks: frames per second`, scroll.fps.toFixed(1), '≥ 58');
-  row('fling: longest frame (ms)', scroll.longest.toFixed(1), '≤ 33');
-  row('fling: frames over 33 ms', `${scroll.over33} / ${scroll.frames}`, '');
-  row('fling: reached mark / window size', `${scroll.reached} / ${scroll.windowSize}`, '');
-  row('JS heap after 180 marks (MB)', scroll.heap180.toFixed(1), '');
-  row('JS heap after 2,000 marks (MB)', scroll.heap2000.toFixed(1), '');
-  row('heap ratio 2,000 / 180', (scroll.heap2000 / scroll.heap180).toFixed(2), '≤ 1.2');
+  for (const size of [1000, 100_000]) {
+    const label = size === 1000 ? '1k' : '100k';
+    for (const [name, ms] of cold[size].breakdown) row(`  ${label}: ${name} (median ms)`, ms.toFixed(0), '');
+  }
+  if (scroll) {
+    row(`fling ${SPEED} px/s through 2,000 marks: frames per second`, scroll.fps.toFixed(1), '≥ 58');
+    row('fling: longest frame (ms)', scroll.longest.toFixed(1), '≤ 33');
+    row('fling: frames over 33 ms', `${scroll.over33} / ${scroll.frames}`, '');
+    row('fling: reached mark / window size', `${scroll.reached} / ${scroll.windowSize}`, '');
+    row('JS heap after 180 marks (MB)', scroll.heap180.toFixed(1), '');
+    row('JS heap after 2,000 marks (MB)', scroll.heap2000.toFixed(1), '');
+    row('heap ratio 2,000 / 180', (scroll.heap2000 / scroll.heap180).toFixed(2), '≤ 1.2');
+  }
 } finally {
   await server.close();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });

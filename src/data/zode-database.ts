@@ -1,4 +1,5 @@
 import { OnceAsync } from '../lib/once-async';
+import { markStart } from '../lib/start-marks';
 import { joinPath } from '../platform/files/files';
 import type { SqlDatabase, SqlitePort } from '../platform/sqlite/sqlite';
 import { ZodeMigrations } from './migrations/zode-migrations';
@@ -45,6 +46,7 @@ export class ZodeDatabase {
         },
         { exclusive: true },
       );
+      markStart('store-open');
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);

@@ -43,7 +43,8 @@ import type { UrlLauncherPort } from './url-launcher/url-launcher';
 import { WebUrlLauncher } from './url-launcher/url-launcher';
 import { IframeWebView } from './web-view/iframe-web-view';
 import type { WebViewPort } from './web-view/web-view';
-import { createSqliteWorker, WorkerSqlite } from './sqlite/worker-sqlite';
+import { takeSqliteWorker } from './sqlite/early-worker';
+import { WorkerSqlite } from './sqlite/worker-sqlite';
 
 /**
  * Every facility of the phone the app uses, each behind its port. The web implementations are
@@ -105,7 +106,7 @@ export function createWebPlatform(): Platform {
   const deviceLocale = once(() => new WebDeviceLocale());
   const http = once(() => new FetchHttp());
   const sqlite = once((): WorkerSqlite => {
-    const worker = new WorkerSqlite(createSqliteWorker, storageGuard());
+    const worker = new WorkerSqlite(takeSqliteWorker, storageGuard());
     void requestPersistentStorage(globalThis.navigator?.storage);
     return worker;
   });

@@ -8,6 +8,7 @@ import type { ScrubScaleArgs } from '../models/scrub-scale-args';
 import type { Zode } from '../models/zode';
 import type { AsyncValue } from './async-value';
 import { asyncData, asyncError, asyncLoading, valueOf } from './async-value';
+import { markStart } from '../lib/start-marks';
 import { cachedAsyncFamily, invalidate } from './invalidation';
 import { Notifier, notifierProvider } from './notifier';
 import { zodeRepositoryProvider, zodeStatsProvider } from './store-providers';
@@ -80,6 +81,7 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
 
   async _loadLatest(): Promise<MarksListState> {
     const page = await this.repository.listPage();
+    markStart('first-page');
     return new MarksListState({
       items: page,
       hasMoreOlder: page.length === PAGE_SIZE,

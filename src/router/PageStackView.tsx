@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { MatchedLocation } from './app-routes';
 import type { PageEntry, PageStack } from './page-stack';
@@ -12,6 +12,9 @@ const EXIT_MS = 250;
  * Draws every page of the stack as a full-screen layer. Pages below the top stay mounted
  * (with their scroll positions and state) but hidden and inert; a popped page plays its exit
  * before it is unmounted.
+ *
+ * Live and leaving pages are one keyed list, so a popped page keeps its instance (and its
+ * state) through the exit instead of being drawn again from scratch.
  */
 export function PageStackView({
   stack,
@@ -25,48 +28,58 @@ export function PageStackView({
     (onChange) => stack.subscribe(onChange),
     () => stack.pages,
   );
+  // Pages gone from the stack join the leaving ones in the same render (not in an effect after
+  // it), or React would unmount them for one commit and mount them afresh.
+  const [seen, setSeen] = useState(pages);
   const [leaving, setLeaving] = useState<readonly PageEntry[]>([]);
-  const previous = useRef(pages);
+  if (seen !== pages) {
+    const gone = seen.filter((p) => !pages.includes(p));
+    setSeen(pages);
+    if (gone.length > 0) setLeaving([...leaving, ...gone]);
+  }
 
-  useLayoutEffect(() => {
-    const gone = previous.current.filter((p) => !pages.includes(p));
-    previous.current = pages;
-    if (gone.length > 0) setLeaving((l) => [...l, ...gone]);
-  }, [pages]);
-
+  // Each page leaves EXIT_MS after its own pop, whatever else comes and goes meanwhile.
+  const [exitTimers] = useState(() => new Map<PageEntry, ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    if (leaving.length === 0) return;
-    const timer = setTimeout(() => setLeaving([]), EXIT_MS);
-    return () => clearTimeout(timer);
-  }, [leaving]);
+    for (const entry of leaving) {
+      if (exitTimers.has(entry)) continue;
+      const drop = () => {
+        exitTimers.delete(entry);
+        setLeaving((l) => l.filter((e) => e !== entry));
+      };
+      exitTimers.set(entry, setTimeout(drop, EXIT_MS));
+    }
+  }, [leaving, exitTimers]);
+  useEffect(
+    () => () => {
+      for (const timer of exitTimers.values()) clearTimeout(timer);
+      exitTimers.clear();
+    },
+    [exitTimers],
+  );
 
   const topKey = pages[pages.length - 1]?.key;
   // A translucent layer (the photo preview) lets the page right under it show through.
   const shownUnderTop =
     pages.length > 1 && pages[pages.length - 1]!.layer?.translucent ? pages[pages.length - 2]!.key : null;
+  // Keys grow with every push, so ordering by key puts each page above those it was opened over.
+  const drawn = [...pages, ...leaving.filter((e) => !pages.includes(e))].sort((a, b) => a.key - b.key);
   return (
     <PageStackContext.Provider value={stack}>
-      {pages.map((entry, index) => (
-        <PageLayer
-          key={entry.key}
-          entry={entry}
-          isTop={entry.key === topKey}
-          isShown={entry.key === topKey || entry.key === shownUnderTop}
-          isRoot={index === 0}
-          renderPage={renderPage}
-        />
-      ))}
-      {leaving.map((entry) => (
-        <PageLayer
-          key={entry.key}
-          entry={entry}
-          isTop={false}
-          isShown
-          isRoot={false}
-          leaving
-          renderPage={renderPage}
-        />
-      ))}
+      {drawn.map((entry) => {
+        const isLeaving = !pages.includes(entry);
+        return (
+          <PageLayer
+            key={entry.key}
+            entry={entry}
+            isTop={entry.key === topKey}
+            isShown={isLeaving || entry.key === topKey || entry.key === shownUnderTop}
+            isRoot={entry === pages[0]}
+            isLeaving={isLeaving}
+            renderPage={renderPage}
+          />
+        );
+      })}
     </PageStackContext.Provider>
   );
 }
@@ -76,14 +89,14 @@ function PageLayer({
   isTop,
   isShown,
   isRoot,
-  leaving = false,
+  isLeaving,
   renderPage,
 }: {
   entry: PageEntry;
   isTop: boolean;
   isShown: boolean;
   isRoot: boolean;
-  leaving?: boolean;
+  isLeaving: boolean;
   renderPage: (match: MatchedLocation) => ReactNode;
 }) {
   const layer = entry.layer;
@@ -91,13 +104,14 @@ function PageLayer({
     'zode-page',
     layer ? 'zode-page--layer' : '',
     isRoot ? '' : 'zode-page--entering',
-    leaving ? 'zode-page--leaving' : isShown ? '' : 'zode-page--covered',
+    isLeaving ? 'zode-page--leaving' : isShown ? '' : 'zode-page--covered',
   ]
     .filter(Boolean)
     .join(' ');
+  const current = useMemo(() => ({ entry, isTop, isLeaving }), [entry, isTop, isLeaving]);
   return (
     <div className={className} inert={!isTop} aria-hidden={!isTop} data-path={entry.match.path}>
-      <CurrentPageContext.Provider value={{ entry, isTop }}>
+      <CurrentPageContext.Provider value={current}>
         {layer ? layer.render() : renderPage(entry.match)}
       </CurrentPageContext.Provider>
     </div>

@@ -7,6 +7,8 @@ export interface CurrentPage {
   readonly entry: PageEntry;
   /** Whether this page is the one on top (shown and taking input). */
   readonly isTop: boolean;
+  /** The page has been popped and is playing its exit; it is unmounted when that ends. */
+  readonly isLeaving: boolean;
 }
 
 export const CurrentPageContext = createContext<CurrentPage | null>(null);

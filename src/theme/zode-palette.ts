@@ -11,6 +11,13 @@ export const ZodePalette = {
   gold: 0xffc4a882,
   /** A pressed row, the help page's button, the update progress track. */
   pressedFill: 0xffebe7df,
+  /** Scrims behind dialogs and the photo preview, and neutral shadows, at their own opacities. */
+  black: 0xff000000,
+  /** The warm shadow under cards and the round buttons, at its own opacities. */
+  shadow: 0xff4f4632,
+  /** The snack bar's fill and text. */
+  snackBar: 0xff322f35,
+  snackBarText: 0xfff5eff7,
 } as const;
 
 export type ZodeColorName = keyof typeof ZodePalette;

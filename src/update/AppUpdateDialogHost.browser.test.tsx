@@ -7,6 +7,10 @@ import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Locale } from '../l10n/locale';
 import { LocalizationContext } from '../l10n/LocalizationScope';
 import { LatestRelease } from '../models/latest-release';
+import { StorageClearedGate } from '../features/store-lock/StorageClearedGate';
+import type { StorageGuardPort } from '../platform/storage-guard/storage-guard';
+import { steadyStorage, StorageGuard } from '../platform/storage-guard/storage-guard';
+import { platformAtom } from '../providers/platform-provider';
 import { zodeRootNavigatorKey } from '../router/app-router';
 import { appUpdateControllerProvider } from './app-update-controller';
 import type { AppUpdateStateFields } from './app-update-state';
@@ -36,8 +40,9 @@ afterEach(() => {
   container?.remove();
 });
 
-function mount(locale = new Locale('en', 'US')) {
+function mount(locale = new Locale('en', 'US'), guard: StorageGuardPort = steadyStorage) {
   const rig = updateTestRig();
+  rig.store.set(platformAtom, { ...rig.platform, storageGuard: guard });
   rig.controller();
   zodeRootNavigatorKey.router.toString();
   container = document.createElement('div');
@@ -47,9 +52,11 @@ function mount(locale = new Locale('en', 'US')) {
     root!.render(
       <Provider store={rig.store}>
         <LocalizationContext.Provider value={{ l10n: lookupAppLocalizations(locale), locale }}>
-          <AppUpdateDialogHost>
-            <SettingsIconWithBadge tooltip="Settings" onPressed={() => undefined} />
-          </AppUpdateDialogHost>
+          <StorageClearedGate>
+            <AppUpdateDialogHost>
+              <SettingsIconWithBadge tooltip="Settings" onPressed={() => undefined} />
+            </AppUpdateDialogHost>
+          </StorageClearedGate>
         </LocalizationContext.Provider>
       </Provider>,
     ),
@@ -148,5 +155,24 @@ describe('AppUpdateDialogHost', () => {
     expect(dialog()).toBeNull();
     await setState({ phase: 'error', activeRelease: complete() });
     expect(badge()).toBe(false);
+  });
+
+  it('once the browser has cleared the storage, only its notice shows: no dialog stays open or opens', async () => {
+    const guard = new StorageGuard(async () => false);
+    const { setState } = mount(new Locale('en', 'US'), guard);
+    await setState({ phase: 'sideloadPrompt', activeRelease: complete(true) });
+    expect(dialog()?.matches(':modal')).toBe(true);
+
+    await act(() => guard.noteRefusedWrite());
+    await settle();
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain(
+      'the browser has cleared the storage',
+    );
+    expect(document.querySelector('dialog')).toBeNull();
+
+    await setState({ phase: 'idle' });
+    await setState({ phase: 'sideloadPrompt', activeRelease: complete() });
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(document.querySelector('[role="alert"]')).not.toBeNull();
   });
 });

@@ -13,27 +13,33 @@ import './app-update-dialog.css';
  * update state enters a dialog phase. When the dialog goes away while the state still wants
  * it (outside tap, back gesture), the controller decides what follows.
  *
- * While another tab holds the store, this tab shows nothing but its notice: a dialog that is
- * due (or open) is held back, out of the top layer, until the store is this tab's, so that no
- * modal layer covers the notice or traps the user in a page that cannot be used.
+ * While a full-page notice stands in front of the app (another tab holds the store, or the
+ * browser has cleared the app's storage), nothing but the notice shows: a dialog that is due
+ * (or open) is held back, out of the top layer, until the notice goes, so that no modal layer
+ * covers it or traps the user in a page that cannot be used.
  */
 export function AppUpdateDialogHost({ children }: { children: ReactNode }) {
   const store = useStore();
   const [open, setOpen] = useState<{ dismissible: boolean } | null>(null);
   const _dialogOpen = useRef(false);
   const mounted = useRef(false);
-  const lock = useAtomValue(platformAtom).storeLock;
+  const { storeLock: lock, storageGuard: guard } = useAtomValue(platformAtom);
   const storeWaiting = useSyncExternalStore(
     (onChange) => lock.onLockStateChange(onChange),
     () => lock.lockState === 'waiting',
+  );
+  const storageCleared = useSyncExternalStore(
+    (onChange) => guard.onStorageCleared(onChange),
+    () => guard.storageCleared,
   );
 
   useEffect(() => {
     mounted.current = true;
     const controllerState = () => appUpdateControllerProvider.read(store);
+    const noticeShown = () => lock.lockState === 'waiting' || guard.storageCleared;
     const _syncDialogRoute = () => {
       const state = controllerState();
-      if (!isDialogPhase(state.phase) && _dialogOpen.current && lock.lockState === 'waiting') {
+      if (!isDialogPhase(state.phase) && _dialogOpen.current && noticeShown()) {
         // A held-back dialog that is no longer wanted: it would have closed itself if shown.
         _dialogOpen.current = false;
         setOpen(null);
@@ -58,7 +64,7 @@ export function AppUpdateDialogHost({ children }: { children: ReactNode }) {
       mounted.current = false;
       unsubscribe();
     };
-  }, [store, lock]);
+  }, [store, lock, guard]);
 
   const onClosed = useCallback(() => {
     _dialogOpen.current = false;
@@ -71,7 +77,9 @@ export function AppUpdateDialogHost({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {open && !storeWaiting && <UpdateDialogRoute dismissible={open.dismissible} onClosed={onClosed} />}
+      {open && !storeWaiting && !storageCleared && (
+        <UpdateDialogRoute dismissible={open.dismissible} onClosed={onClosed} />
+      )}
     </>
   );
 }

@@ -24,7 +24,7 @@ export function SettingsIconWithBadge({ tooltip, onPressed }: { tooltip: string;
           height="20"
           viewBox="0 0 24 24"
           fill="none"
-          stroke="#8A847A"
+          stroke="currentColor"
           strokeWidth="1.8"
           aria-hidden
         >

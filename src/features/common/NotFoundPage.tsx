@@ -1,6 +1,7 @@
+import { ChevronLeft } from 'lucide-react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { usePageStack } from '../../router/page-context';
-import { PageScaffold } from './PageScaffold';
+import './not-found-page.css';
 
 /** Shown for a path that matches no route, with a way back to the timeline. */
 export function NotFoundPage() {
@@ -10,15 +11,28 @@ export function NotFoundPage() {
     while (stack.pop());
   };
   return (
-    <PageScaffold title={l10n.notFoundTitle}>
-      <p>{l10n.notFoundMessage}</p>
-      <ul className="zode-link-list">
-        <li>
-          <button type="button" onClick={goHome}>
-            {l10n.notFoundGoHome}
+    <div className="zode-not-found">
+      <header className="zode-app-bar">
+        <div className="zode-app-bar__slot">
+          <button
+            type="button"
+            className="zode-icon-button"
+            aria-label={l10n.back}
+            title={l10n.back}
+            onClick={() => stack.pop()}
+          >
+            <ChevronLeft size={24} aria-hidden />
           </button>
-        </li>
-      </ul>
-    </PageScaffold>
+        </div>
+        <h1 className="zode-app-bar__title">{l10n.notFoundTitle}</h1>
+        <div className="zode-app-bar__slot" />
+      </header>
+      <main className="zode-not-found__body">
+        <p>{l10n.notFoundMessage}</p>
+        <button type="button" className="zode-not-found__home" onClick={goHome}>
+          {l10n.notFoundGoHome}
+        </button>
+      </main>
+    </div>
   );
 }

@@ -29,17 +29,12 @@ import './compose-page.css';
 
 const log = createLogger('[Compose] ');
 
-/** The state of each compose page on screen, so that its exit is drawn with what it showed. */
-const shownStates = new Map<number, ComposePageState>();
-/** Longer than the page stack's exit transition. */
-const EXIT_DRAWING_MS = 1000;
-
 /** The page where one mark is written and sealed ("/compose"). */
 export function ComposePage() {
   countRender('compose-page');
   const store = useStore();
   const stack = usePageStack();
-  const { entry } = useCurrentPage();
+  const { entry, isLeaving } = useCurrentPage();
   const l10n = useL10n();
   const messenger = useSnackBarMessenger();
   const texts = useRef({ l10n, messenger });
@@ -47,12 +42,7 @@ export function ComposePage() {
     texts.current = { l10n, messenger };
   });
 
-  // A page that is already leaving the stack is drawn again for its exit: it shows the state it
-  // left with and does nothing.
-  const [live] = useState(() => stack.pages.some((page) => page.key === entry.key));
   const [state] = useState(() => {
-    const shown = live ? undefined : shownStates.get(entry.key);
-    if (shown) return shown;
     const platform = store.get(platformAtom);
     const messages: Record<ComposeNotice, () => string> = {
       imageUnsupported: () => texts.current.l10n.composeImageUnsupported,
@@ -80,19 +70,16 @@ export function ComposePage() {
     () => state.snapshotVersion,
   );
 
+  // A popped page lets its state go at once and plays its exit showing what it left with.
   useEffect(() => {
-    if (!live) return;
-    shownStates.set(entry.key, state);
+    if (isLeaving) return;
     const detach = state.attach();
     const frame = requestAnimationFrame(() => void state.start());
     return () => {
       cancelAnimationFrame(frame);
       detach();
-      setTimeout(() => {
-        if (!state.mounted) shownStates.delete(entry.key);
-      }, EXIT_DRAWING_MS);
     };
-  }, [live, state, entry.key]);
+  }, [isLeaving, state]);
 
   const sealed = state._sealed;
   const keyboard = state.keyboardInset;
@@ -342,7 +329,6 @@ const _ComposeSealSection = memo(function ComposeSealSection({
           }
         >
           <SealButton
-            completed={sealed}
             enabled={canSeal && !sealed}
             onSealed={onSealed}
             onProgress={onProgress}

@@ -19,8 +19,6 @@ export interface SealButtonProps {
   readonly onProgress: (value: number) => void;
   readonly onHoldStart: () => void;
   readonly onHoldEnd: () => void;
-  /** Drawn completed from the start: a sealed page drawn again for its exit. */
-  readonly completed?: boolean;
 }
 
 /**
@@ -37,21 +35,20 @@ export function SealButton(props: SealButtonProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const [completed, setCompleted] = useState(props.completed ?? false);
-  const [state] = useState(() => {
-    const made = new SealButtonState({
-      enabled: () => latest.current.enabled,
-      onSealed: () => latest.current.onSealed(),
-      onProgress: (value) => latest.current.onProgress(value),
-      onHoldStart: () => latest.current.onHoldStart(),
-      onHoldEnd: () => latest.current.onHoldEnd(),
-      vibrate: (pattern) => haptics.vibrate(pattern),
-      draw: (progress) => draw(progress),
-      completedChanged: () => setCompleted(true),
-    });
-    made._completed = props.completed ?? false;
-    return made;
-  });
+  const [completed, setCompleted] = useState(false);
+  const [state] = useState(
+    () =>
+      new SealButtonState({
+        enabled: () => latest.current.enabled,
+        onSealed: () => latest.current.onSealed(),
+        onProgress: (value) => latest.current.onProgress(value),
+        onHoldStart: () => latest.current.onHoldStart(),
+        onHoldEnd: () => latest.current.onHoldEnd(),
+        vibrate: (pattern) => haptics.vibrate(pattern),
+        draw: (progress) => draw(progress),
+        completedChanged: () => setCompleted(true),
+      }),
+  );
 
   function draw(progress: number): void {
     const canvas = canvasRef.current;

@@ -48,6 +48,7 @@ import {
 } from './timeline-seam';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
 import { TimelineEntry } from './TimelineEntry';
+import { markStart } from '../../lib/start-marks';
 import './timeline-page.css';
 
 const SCROLL_TO_TOP_MS = 320;
@@ -112,6 +113,10 @@ export function TimelinePage() {
     seamZodeId = value ? _ensureSeamZode(value, seam.id) : seam.id;
     setSeam({ of: value, id: seamZodeId });
   }
+
+  useLayoutEffect(() => {
+    if (value && value.items.length > 0) markStart('first-marks-commit');
+  }, [value]);
 
   const [_listGeneration, setListGeneration] = useState(0);
   const [_visibleKey, setVisibleKey] = useState<string | null>(null);

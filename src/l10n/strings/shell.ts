@@ -1,4 +1,4 @@
-/** Texts of the app shell and the page placeholders. */
+/** Texts of the app shell: titles, the way back, the not-found page. */
 export interface ShellStrings {
   readonly appTitle: string;
   readonly back: string;
@@ -10,9 +10,6 @@ export interface ShellStrings {
   readonly settingsTitle: string;
   readonly languageTitle: string;
   readonly helpTitle: string;
-  readonly statsTitle: string;
-  readonly webTitle: string;
-  readonly pageComingSoon: string;
   readonly visitWebsite: string;
 }
 
@@ -27,9 +24,6 @@ export const shellEn: ShellStrings = {
   settingsTitle: 'Settings',
   languageTitle: 'Language',
   helpTitle: 'Help',
-  statsTitle: 'Statistics',
-  webTitle: 'Web page',
-  pageComingSoon: 'This page is on its way.',
   visitWebsite: 'Visit website',
 };
 
@@ -44,8 +38,5 @@ export const shellZh: ShellStrings = {
   settingsTitle: '设置',
   languageTitle: '语言',
   helpTitle: '帮助',
-  statsTitle: '统计',
-  webTitle: '网页',
-  pageComingSoon: '此页面即将到来。',
   visitWebsite: '访问官网',
 };

@@ -10,8 +10,6 @@ export interface TimelineStrings {
   readonly timelinePreviewBusy: string;
   readonly timelinePreviewReady: string;
   readonly timelinePreviewFailed: string;
-  readonly timelineScrubberLabel: string;
-  readonly timelineMomentSealed: string;
   readonly photoPreviewClose: string;
   readonly photoThumbLabel: string;
 }
@@ -27,8 +25,6 @@ export const timelineEn: TimelineStrings = {
   timelinePreviewBusy: 'Unfolding…',
   timelinePreviewReady: 'A span of time is ready — try the scrubber. Clear in Settings before you begin',
   timelinePreviewFailed: 'Couldn’t unfold time',
-  timelineScrubberLabel: 'Time scrubber',
-  timelineMomentSealed: 'Moment sealed',
   photoPreviewClose: 'Close',
   photoThumbLabel: 'Photo',
 };
@@ -44,8 +40,6 @@ export const timelineZh: TimelineStrings = {
   timelinePreviewBusy: '正在展开…',
   timelinePreviewReady: '一段时光已展开，试试右侧刻度。留下自己的印记前，可在设置清空',
   timelinePreviewFailed: '未能展开时光',
-  timelineScrubberLabel: '时间刻度',
-  timelineMomentSealed: '已封存这一刻',
   photoPreviewClose: '关闭',
   photoThumbLabel: '照片',
 };

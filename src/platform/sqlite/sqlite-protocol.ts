@@ -33,7 +33,9 @@ export type SqliteReply =
   | { readonly kind: 'reply'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: WorkerErrorForm }
   | { readonly kind: 'alive'; readonly lock: string }
-  | { readonly kind: 'lock'; readonly state: StoreLockState };
+  | { readonly kind: 'lock'; readonly state: StoreLockState }
+  /** A start-up step done in the worker, at wall-clock `at` (for the start-up marks). */
+  | { readonly kind: 'step'; readonly step: 'engine-loaded' | 'pool-installed'; readonly at: number };
 
 /** The OPFS folder of the worker's file pool, below the origin's root. */
 export const SQLITE_POOL_DIRECTORY = '.zode-sahpool';

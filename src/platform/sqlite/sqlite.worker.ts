@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { OnceAsync } from '../../lib/once-async';
+import { epochNow } from '../../lib/start-marks';
 import { toWorkerError } from '../../lib/worker-error';
 import { runOnEngine } from './engine-run';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
@@ -47,7 +48,10 @@ const CONNECTION_PRAGMAS = [
 
 const engine = new OnceAsync<Sqlite3Static>(() => sqlite3InitModule());
 // Loaded at once, while the page still finds out what to open; a failure is tried again then.
-engine.get().catch(() => undefined);
+engine
+  .get()
+  .then(() => post({ kind: 'step', step: 'engine-loaded', at: epochNow() }))
+  .catch(() => undefined);
 const pool = new OnceAsync<SAHPoolUtil>(installPool);
 const connections = new Map<number, Database>();
 let nextHandle = 1;
@@ -126,7 +130,9 @@ async function installPool(): Promise<SAHPoolUtil> {
   await acquireLock();
   const sqlite3 = await engine.get();
   try {
-    return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    const installed = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    post({ kind: 'step', step: 'pool-installed', at: epochNow() });
+    return installed;
   } catch {
     // A transient failure (handles still closing after another tab left): try once more.
     await new Promise((resolve) => setTimeout(resolve, 250));

@@ -6,6 +6,7 @@ import type { SqlDatabase, SqlitePort, SqlValue } from './sqlite';
 import type { StoreLockPort, StoreLockState } from '../store-lock/store-lock';
 import type { StorageGuard } from '../storage-guard/storage-guard';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
+import { markStart } from '../../lib/start-marks';
 import { SQLITE_POOL_DIRECTORY } from './sqlite-protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -219,7 +220,12 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
 
   private receive(run: WorkerRun, reply: SqliteReply): void {
     if (reply.kind === 'alive') {
+      markStart('worker-alive');
       this.watch(run, reply.lock);
+      return;
+    }
+    if (reply.kind === 'step') {
+      markStart(reply.step, reply.at);
       return;
     }
     if (reply.kind === 'lock') {

@@ -1,6 +1,6 @@
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { renderPage } from '../../../app-pages';
+import { preloadPages, renderPage } from '../../../app-pages';
 import { lookupAppLocalizations } from '../../../l10n/app-localizations';
 import { Locale } from '../../../l10n/locale';
 import { LocalizationContext } from '../../../l10n/LocalizationScope';
@@ -89,6 +89,7 @@ export async function renderSettingsPages(
   host.style.cssText = 'position:relative;width:412px;height:915px;overflow:hidden';
   document.body.append(host);
   applyZodeTheme(buildZodeTheme(), document.documentElement);
+  await preloadPages();
   const root = createRoot(host);
   root.render(
     <Provider store={store}>
