@@ -145,8 +145,8 @@ test.describe('with the on-screen keyboard', () => {
         { once: true, capture: true },
       );
     });
-    const startedAt = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(startedAt + 50);
+    // Stopped a moment ahead of now (the target must not have passed by the time the call arrives).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     const finger = await holdSealButton(page, 0, { lift: false });
     await page.clock.runFor(1000);
     await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
