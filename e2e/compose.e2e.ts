@@ -48,11 +48,50 @@ test('holding 1.6 s seals the mark trimmed, shows the sealed state and closes th
   await page.getByRole('button', { name: 'Happy' }).tap();
   await page.locator('textarea').fill('  A quiet morning by the water.  ');
   await expect(page.getByTestId('compose-counter')).toHaveText('33 / 200');
+  // The sealed state lasts 900 ms: the page itself looks at every change of its DOM, so that no
+  // round trip can make the check miss it.
+  await page.evaluate(() => {
+    const visible = (el: Element | null | undefined) =>
+      !!el && el.checkVisibility({ visibilityProperty: true }) && el.getBoundingClientRect().width > 0;
+    const look = () => {
+      const all = [...document.querySelectorAll('.zode-page[data-path="/compose"] *')];
+      const clear = all.find((el) => el instanceof HTMLButtonElement && el.textContent?.trim() === 'Clear');
+      return {
+        label: visible(
+          all.find((el) => el.childElementCount === 0 && el.textContent?.includes('Moment sealed')),
+        ),
+        sealedButton: visible(
+          all.find(
+            (el) => el.getAttribute('role') === 'button' && el.getAttribute('aria-label') === 'Sealed',
+          ),
+        ),
+        glyph: visible(document.querySelector('[data-testid="seal-converge-glyph"]')),
+        clearDisabled: (clear as HTMLButtonElement | undefined)?.disabled === true,
+      };
+    };
+    (window as unknown as { sealedShown: Promise<void> }).sealedShown = new Promise((resolve, reject) => {
+      let last = look();
+      const observer = new MutationObserver(() => {
+        last = look();
+        if (Object.values(last).every(Boolean)) {
+          observer.disconnect();
+          resolve();
+        }
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`the sealed state was never shown whole; last look: ${JSON.stringify(last)}`));
+      }, 10_000);
+    });
+  });
   await holdSealButton(page, 1750);
-  await expect(page.getByText('Moment sealed')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sealed' })).toBeVisible();
-  await expect(page.getByTestId('seal-converge-glyph')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Clear' })).toBeDisabled();
+  await page.evaluate(() => (window as unknown as { sealedShown: Promise<void> }).sealedShown);
   await expect(page.locator('.zode-page[data-path="/compose"]')).toHaveCount(0, { timeout: 3000 });
   expect(new URL(page.url()).pathname).toBe('/');
   const [mark, ...rest] = await storedMarks(page);
@@ -79,6 +118,9 @@ test.describe('with the on-screen keyboard', () => {
   test('holding closes the keyboard without moving the button; releasing at 1.0 s seals nothing and restores the padding', async ({
     page,
   }) => {
+    // The page's clock, so that the finger is lifted at 1.0 s of the page's own time however
+    // slowly the test runner or the browser is scheduled (a late lift would seal).
+    await page.clock.install();
     await openCompose(page);
     await page.locator('textarea').tap();
     await page.keyboard.type('Almost sealed');
@@ -103,7 +145,12 @@ test.describe('with the on-screen keyboard', () => {
         { once: true, capture: true },
       );
     });
-    await holdSealButton(page, 1000);
+    // Stopped a moment ahead of now (the target must not have passed by the time the call arrives).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
+    const finger = await holdSealButton(page, 0, { lift: false });
+    await page.clock.runFor(1000);
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.clock.resume();
     const during = await page.evaluate(() => (window as unknown as { duringHold: unknown }).duringHold);
     expect(during).toEqual({ focused: 'BODY', padding: '320px', buttonY: before.y, dismiss: 0 });
 
