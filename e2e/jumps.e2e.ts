@@ -122,6 +122,14 @@ class Fingers {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: this.points() });
   }
 
+  /** Down and up sent together, so that the lift reaches the page before its next frame. */
+  async tap(x: number, y: number) {
+    await Promise.all([
+      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 9, x, y }] }),
+      this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+  }
+
   async cancel() {
     this.down.clear();
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
@@ -142,11 +150,25 @@ const topEntryId = (page: Page) =>
 const recordTransitions = (page: Page) =>
   page.evaluate(() => {
     const viewport = document.querySelector<HTMLElement>('[data-vt-phase]')!;
-    const record = { phases: [] as string[], frames: [] as { frame: number; list: number }[] };
+    const record = {
+      phases: [] as string[],
+      frames: [] as { frame: number; list: number }[],
+      /** Whether a session layer took over a finger (a quick tap is the guard's alone). */
+      scrubbing: false,
+    };
     (globalThis as { transitions?: typeof record }).transitions = record;
     new MutationObserver(() => record.phases.push(viewport.dataset.vtPhase!)).observe(viewport, {
       attributes: true,
       attributeFilter: ['data-vt-phase'],
+    });
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="scrub-session"][data-state="scrubbing"]'))
+        record.scrubbing = true;
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-state'],
     });
     const sample = () => {
       const frame = viewport.querySelector('.zode-frozen-frame');
@@ -195,13 +217,13 @@ test.describe('a finger on the track jumps to the stop under it', () => {
 
       // A tap lifted at once: the guard commits the stop under the touch.
       const far = buckets - 4;
-      await fingers.start(1, g.x, stopY(g, far));
-      await fingers.end(1);
+      await fingers.tap(g.x, stopY(g, far));
       await settled(page);
       expect(await topEntryId(page)).toBe(`b${far}-0`);
       await expect(track(page)).toHaveAttribute('aria-valuetext', /.+/);
       const older = await transitions(page);
       expect(older.phases).toEqual(['preparing', 'sliding', 'idle']);
+      expect(older.scrubbing).toBe(false);
 
       // Press, slide up over several stops, lift: the stop under the finger at the lift, newer.
       await recordTransitions(page);
@@ -216,6 +238,7 @@ test.describe('a finger on the track jumps to the stop under it', () => {
       expect(await topEntryId(page)).toBe('b3-0');
       const newer = await transitions(page);
       expect(newer.phases).toEqual(['preparing', 'sliding', 'idle']);
+      expect(newer.scrubbing).toBe(true);
       await expect(page.locator('.zode-scrub-session')).toHaveCount(0);
       await expect(page.locator('.zode-frozen-frame')).toHaveCount(0);
     });
