@@ -188,7 +188,7 @@ const transitions = (page: Page) =>
     () =>
       (
         globalThis as unknown as {
-          transitions: { phases: string[]; frames: { frame: number; list: number }[] };
+          transitions: { phases: string[]; frames: { frame: number; list: number }[]; scrubbing: boolean };
         }
       ).transitions,
   );

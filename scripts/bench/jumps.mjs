@@ -8,7 +8,7 @@
 // Figures only, beside their goals. The stores are generated once into bench-out/jump-profiles
 // (1M takes minutes) and reused by later runs; `--fill-only` just makes them.
 //   node scripts/bench/jumps.mjs [--runs 5] [--sizes 1000,100000,1000000] [--fill-only]
-/* global document, requestAnimationFrame */
+/* global addEventListener, document, MutationObserver, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -57,6 +57,8 @@ const phone = {
   executablePath: requireChromium(),
   args: CHROMIUM_QUIET_ARGS,
   headless: true,
+  // The stores outlive builds; a service worker would serve the build it cached at the fill.
+  serviceWorkers: 'block',
 };
 
 const label = (size) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`);
@@ -170,7 +172,18 @@ async function jumpLatency(profile) {
 async function slideFps(profile) {
   return withProfile(profile, async (page) => {
     await openTimeline(page);
+    // The generated marks share 40 photos whose names are no mark's id, so each start's clean-up
+    // takes them; written during this run they stay.
+    await page.evaluate(async () => {
+      for (let i = 0; i < 40; i++)
+        await globalThis.zodeE2e.writePhoto(`images/2020/01/bench-${i}.jpg`, 1600, 1200, true);
+    });
     const cdp = await page.context().newCDPSession(page);
+    // One jump first, so that the lists that slide have drawn their photos.
+    const first = await trackBox(page);
+    await touch(cdp, 'touchStart', first.x, first.top + first.height * 0.3);
+    await touch(cdp, 'touchEnd');
+    await page.waitForTimeout(1500);
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
       const box = await trackBox(page);
@@ -199,7 +212,7 @@ async function slideFps(profile) {
       await page.waitForFunction(() => globalThis.slideDone === true, null, { timeout: 60_000 });
       const { frames, photos } = await page.evaluate(() => ({
         frames: globalThis.slideFrames,
-        photos: document.querySelectorAll('.zode-thumb img, .zode-frozen-frame img').length,
+        photos: document.querySelectorAll('.zode-timeline__slide .zode-thumb__image').length,
       }));
       runs.push({ frames, photos });
       await page.waitForTimeout(400);
@@ -224,23 +237,27 @@ function percentile(values, p) {
 async function scrubDrag(profile) {
   return withProfile(profile, async (page) => {
     await page.addInitScript(() => {
-      // Times each move's handling, from its dispatch to the end of its listeners.
+      // First in the capture phase and last in the bubble phase: all the page does for a move.
       const moves = [];
       globalThis.benchMoves = moves;
-      addEventListener('pointermove', (event) => {
-        const start = event.timeStamp;
-        queueMicrotask(() => moves.push(performance.now() - start));
-      });
+      let start = 0;
+      addEventListener('pointermove', () => (start = performance.now()), { capture: true });
+      addEventListener('pointermove', () => moves.push(performance.now() - start));
     });
     await openTimeline(page);
     const cdp = await page.context().newCDPSession(page);
     const box = await trackBox(page);
     const total = MOVES_PER_SECOND * DRAG_SECONDS;
+    // From the first stop down to 20 px below the track and back: a triangle over the track.
     const yAt = (i) => {
       const half = total / 2;
       const t = i <= half ? i / half : (total - i) / half;
-      return box.top - 20 + t * (box.height + 40);
+      return box.top + 10 + t * (box.height + 10);
     };
+    await touch(cdp, 'touchStart', box.x, yAt(0));
+    await touch(cdp, 'touchMove', box.x, yAt(1));
+    await page.waitForTimeout(100);
+    // From here on every render would come from a move: the session is open.
     const before = await page.evaluate(() => globalThis.zodeE2e.timelineRenders());
     await page.evaluate(() => {
       const frames = [];
@@ -255,9 +272,8 @@ async function scrubDrag(profile) {
       globalThis.dragDone = false;
       requestAnimationFrame(step);
     });
-    await touch(cdp, 'touchStart', box.x, yAt(0));
     const start = performance.now();
-    for (let i = 1; i <= total; i++) {
+    for (let i = 2; i <= total; i++) {
       const wait = start + (i * 1000) / MOVES_PER_SECOND - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       await touch(cdp, 'touchMove', box.x, yAt(i));
@@ -270,7 +286,7 @@ async function scrubDrag(profile) {
         rendersDuring: globalThis.zodeE2e.timelineRenders(),
       };
     });
-    // Lift outside any stop change: the commit that follows is a jump, not part of the drag.
+    // The commit that follows the lift is a jump, not part of the drag.
     await touch(cdp, 'touchEnd');
     await cdp.detach();
     const seconds = frames.reduce((a, b) => a + b, 0) / 1000;

@@ -327,8 +327,12 @@ export function TimelinePage() {
       const first = before?.items[0];
       const from =
         visibleKey ?? before?.anchorKey ?? (first ? scrubKeyFrom(first.createdAt, unit) : null) ?? key;
+      // The query goes to the store's worker at once and runs while the frame is taken: the window
+      // cannot change before this task ends, so the frame still shows the list as it was.
+      const jumped = marks.jumpToBucket(unit, key);
+      jumped.catch(() => undefined);
       await _runViewTransition(async () => {
-        await marks.jumpToBucket(unit, key);
+        await jumped;
         if (!mounted.current) return;
         const state = valueOf(marksProvider.read(store));
         const head = state?.items[0];
