@@ -18,6 +18,7 @@ import {
 import { zodeMediaStoreProvider } from '../providers/zode-media-provider';
 import { thumbPathFor } from '../services/zode-media-paths';
 import { valueOf } from '../providers/async-value';
+import { timelineRenderCount } from '../features/timeline/timeline-render-count';
 
 export interface E2eMark {
   readonly id: string;
@@ -92,6 +93,8 @@ export function installE2eHooks(store: ZodeStore): void {
       await notifier().backToLatest();
     },
     add: (mark: E2eMark) => notifier().add(toZode(mark)),
+    /** How often the timeline page has rendered so far. */
+    timelineRenders: () => timelineRenderCount(),
     jumpToBucket: (unit: ScrubUnit, key: string) => notifier().jumpToBucket(unit, key),
     window() {
       const value = valueOf(marksProvider.read(store));

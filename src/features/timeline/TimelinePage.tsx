@@ -12,10 +12,11 @@ import {
   useState,
 } from 'react';
 import type { ReactNode, RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { firstDayOfWeekIndex } from '../../l10n/first-day-of-week';
 import { useEffectiveLocale, useL10n } from '../../l10n/LocalizationScope';
 import type { MarksListState } from '../../models/marks-window';
-import type { ScrubScale } from '../../models/scrub-scale';
+import type { ScrubScale, ScrubUnit } from '../../models/scrub-scale';
 import { scrubKeyFrom } from '../../models/scrub-scale';
 import { scrubScaleArgsFor } from '../../models/scrub-scale-args';
 import type { Zode } from '../../models/zode';
@@ -33,6 +34,11 @@ import { usePageStack } from '../../router/page-context';
 import { SettingsBranchDecoration } from '../settings/SettingsBranchDecoration';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
+import { readSafeAreaInsets } from '../../theme/safe-area';
+import { noteTimelineRender } from './timeline-render-count';
+import { TimelineScrubber } from './scrubber/TimelineScrubber';
+import { SCRUB_TRACK_SHARE, scrubTrackTop } from './scrubber/scrub-track-layout';
+import { animateToLatestTop, runViewTransition } from './view-transition/view-transition';
 import { BrandHeader } from './BrandHeader';
 import { VisiblePositionKeeper } from './visible-position-keeper';
 import { childAt, LIST_CHUNK, revealAtTop, visibleRange } from './timeline-list-geometry';
@@ -51,8 +57,8 @@ import { TimelineEntry } from './TimelineEntry';
 import { markStart } from '../../lib/start-marks';
 import './timeline-page.css';
 
-const SCROLL_TO_TOP_MS = 320;
 const PREVIEW_READY_MS = 5000;
+const MOMENT_SEALED_MS = 1800;
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
@@ -75,6 +81,7 @@ export const TimelineListContext = createContext<TimelineListHandle | null>(null
 
 /** The home page: the marks window as one list around its seam, under the brand header. */
 export function TimelinePage() {
+  noteTimelineRender();
   const l10n = useL10n();
   const locale = useEffectiveLocale();
   const stack = usePageStack();
@@ -124,6 +131,8 @@ export function TimelinePage() {
   const [_previewFilling, setPreviewFilling] = useState(false);
 
   const mounted = useRef(true);
+  /** Aborted when the page goes away: a running transition or scroll stops at its next step. */
+  const [pageAbort] = useState(() => new AbortController());
   const current = useRef({
     value,
     seamZodeId,
@@ -142,6 +151,10 @@ export function TimelinePage() {
   const leadingRun = useRef<HTMLDivElement | null>(null);
   const trailingRun = useRef<HTMLDivElement | null>(null);
   const listFrame = useRef<HTMLDivElement | null>(null);
+  /** The clip box of the list: its own stacking context, the frozen frame is laid over the list in it. */
+  const viewport = useRef<HTMLDivElement | null>(null);
+  /** The element that slides in a transition; it stays while the list inside is rebuilt. */
+  const slide = useRef<HTMLDivElement | null>(null);
   const settling = useRef(false);
   const [extents] = useState(() => new Map<string, number>());
   /** Set while a view transition runs; it then settles the list itself. */
@@ -151,8 +164,9 @@ export function TimelinePage() {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      pageAbort.abort();
     };
-  }, []);
+  }, [pageAbort]);
 
   // Remember the unit and the track bound the scrubber last showed.
   useEffect(() => {
@@ -226,7 +240,7 @@ export function TimelinePage() {
       element.scrollTop = top;
       return;
     }
-    await animateScroll(element, top, SCROLL_TO_TOP_MS);
+    await animateToLatestTop(element, { top });
   }, []);
 
   const _settleToAnchor = useCallback(async () => {
@@ -273,24 +287,120 @@ export function TimelinePage() {
     return () => cancelAnimationFrame(frame);
   }, [value, _onScroll]);
 
-  /** The back pill's action; the animated return replaces this with the view transition. */
+  /**
+   * Replaces the list behind a slide: a frozen copy of the list as it is on screen covers the
+   * page while `action` loads and rebuilds the window and the settle pass brings it to its
+   * anchor, then the copy slides out and the new list in. Without a copy (nothing on screen)
+   * the list is just replaced. The marks subscription starts no settle pass meanwhile.
+   */
+  const _runViewTransition = useCallback(
+    async (action: () => Promise<void>, towardsOlder: boolean) => {
+      const viewportElement = viewport.current;
+      const list = slide.current;
+      transitionRunning.current = true;
+      settling.current = false;
+      try {
+        if (!viewportElement || !list) {
+          await action();
+          if (mounted.current) await _settleToAnchor();
+          return;
+        }
+        await runViewTransition(
+          { viewport: viewportElement, list },
+          { towardsOlder, action, settle: _settleToAnchor, signal: pageAbort.signal },
+        );
+      } finally {
+        transitionRunning.current = false;
+      }
+    },
+    [_settleToAnchor, pageAbort],
+  );
+
+  /**
+   * Starts the new window's list at offset 0, the top of its trailing run: the scroll view's key
+   * changes with the generation, so a fresh scroll container (and its scroll listener) replaces
+   * the old one.
+   */
+  const _replaceScrollController = useCallback(() => setListGeneration((g) => g + 1), []);
+
+  const unitOrMonth = () => current.current.scale?.unit ?? 'month';
+
+  /** The scrubber's pick: the window jumps to the bucket, sliding up for older marks, down for newer. */
+  const _onScrubCommit = useCallback(
+    async (unit: ScrubUnit, key: string) => {
+      const { value: before, visibleKey } = current.current;
+      const first = before?.items[0];
+      const from =
+        visibleKey ?? before?.anchorKey ?? (first ? scrubKeyFrom(first.createdAt, unit) : null) ?? key;
+      // The query goes to the store's worker at once and runs while the frame is taken: the window
+      // cannot change before this task ends, so the frame still shows the list as it was.
+      const jumped = marks.jumpToBucket(unit, key);
+      jumped.catch(() => undefined);
+      await _runViewTransition(async () => {
+        await jumped;
+        if (!mounted.current) return;
+        const state = valueOf(marksProvider.read(store));
+        const head = state?.items[0];
+        const seamId = !head ? null : state.phase === 'latest' ? head.id : (state.anchorId ?? head.id);
+        flushSync(() => {
+          setShowBackByScroll(false);
+          _replaceScrollController();
+          setVisibleKey(key);
+          // Drawn with the seam that `_ensureSeamZode` keeps for this window.
+          setSeam({ of: undefined, id: seamId });
+        });
+      }, key < from);
+    },
+    [_runViewTransition, _replaceScrollController, marks, store, setSeam],
+  );
+
+  /** Scrolls a latest window back to its newest mark over 320 ms, then notes it as shown. */
+  const _animateToLatestTop = useCallback(
+    async (state: MarksListState) => {
+      const element = scroller.current;
+      if (element) {
+        await animateToLatestTop(element, {
+          top: leadingRun.current?.offsetHeight ?? 0,
+          signal: pageAbort.signal,
+        });
+      }
+      if (!mounted.current) return;
+      setShowBackByScroll(false);
+      const head = state.items[0];
+      setVisibleKey(head ? scrubKeyFrom(head.createdAt, unitOrMonth()) : null);
+    },
+    [pageAbort],
+  );
+
+  /** The back pill: slides back to the newest marks, or scrolls a latest window to its top. */
   const _onBackToLatest = useCallback(async () => {
     const state = current.current.value;
-    if (!state || state.phase !== 'latest' || state.hasMoreNewer) {
-      await marks.backToLatest();
-      if (!mounted.current) return;
-      setSeam({ of: undefined, id: null });
-      setShowBackByScroll(false);
-      setListGeneration((g) => g + 1);
-      setVisibleKey(null);
+    if (state && state.phase === 'latest' && !state.hasMoreNewer) {
+      await _animateToLatestTop(state);
       return;
     }
-    await scrollToTop(true);
-    if (!mounted.current) return;
-    setShowBackByScroll(false);
-    const first = state.items[0];
-    setVisibleKey(first ? scrubKeyFrom(first.createdAt, current.current.scale?.unit ?? 'month') : null);
-  }, [marks, scrollToTop, setSeam]);
+    await _runViewTransition(async () => {
+      await marks.backToLatest();
+      if (!mounted.current) return;
+      flushSync(() => {
+        setSeam({ of: undefined, id: null });
+        setShowBackByScroll(false);
+        _replaceScrollController();
+        setVisibleKey(null);
+      });
+    }, false);
+  }, [_animateToLatestTop, _runViewTransition, _replaceScrollController, marks, setSeam]);
+
+  /** Back from sealing: the new mark is at the top of a latest window; elsewhere a notice says so. */
+  const _onReturnedAfterSeal = useCallback(async () => {
+    const state = current.current.value;
+    if (!state) return;
+    if (state.phase === 'latest' && !state.hasMoreNewer) {
+      await _animateToLatestTop(state);
+      return;
+    }
+    showZodeSnackBar(messenger, l10n.timelineMomentSealed, { duration: MOMENT_SEALED_MS });
+  }, [_animateToLatestTop, messenger, l10n]);
 
   const _onPreviewTimeline = useCallback(async () => {
     if (_previewFilling) return;
@@ -308,9 +418,8 @@ export function TimelinePage() {
 
   const onCompose = useCallback(async () => {
     const sealed = await stack.push<boolean>('/compose');
-    // A sealed mark sits at the top of a latest window; the return after a jump shows the newest marks.
-    if (mounted.current && sealed === true) await _onBackToLatest();
-  }, [stack, _onBackToLatest]);
+    if (mounted.current && sealed === true) await _onReturnedAfterSeal();
+  }, [stack, _onReturnedAfterSeal]);
 
   // Handle for the list-wide moves; kept on the list frame's element for the code that drives them.
   const handle = useMemo<TimelineListHandle>(
@@ -432,10 +541,20 @@ export function TimelinePage() {
   return (
     <main className="zode-timeline" aria-label={l10n.timelineTitle}>
       <SettingsBranchDecoration />
-      {body}
+      {/* A transition lays the frozen frame of the old list over the live one in here. */}
+      <div ref={viewport} className="zode-timeline__viewport" data-vt-phase="idle">
+        <div ref={slide} className="zode-timeline__slide">
+          {body}
+        </div>
+      </div>
       <TimelineListContext.Provider value={handle}>
-        {/* Frame overlay of a view transition (the frozen list sliding out) goes here. */}
-        {/* The scrubber goes here, at the right edge, when the scale has at least 3 buckets. */}
+        {scrubberShown && (
+          <PlacedScrubber
+            scale={scale}
+            currentKey={scrubCurrentKey(_visibleKey, value, scale)}
+            onCommit={_onScrubCommit}
+          />
+        )}
       </TimelineListContext.Provider>
       {showBackPill && (
         <button
@@ -459,6 +578,46 @@ export function TimelinePage() {
         <Plus size={28} strokeWidth={1.8} aria-hidden />
       </button>
     </main>
+  );
+}
+
+/** The bucket the scrubber marks: the topmost visible mark's, else the anchor's, else the newest mark's. */
+function scrubCurrentKey(
+  visibleKey: string | null,
+  state: MarksListState | undefined,
+  scale: ScrubScale,
+): string | null {
+  if (visibleKey !== null) return visibleKey;
+  if (state?.anchorKey) return state.anchorKey;
+  const head = state?.items[0];
+  return head ? scrubKeyFrom(head.createdAt, scale.unit) : null;
+}
+
+/**
+ * The scrubber at the right edge, offered 0.7 × the screen height from 0.1 × H below the top
+ * inset, a shorter track centred in that band (the page and the track lay it out alike).
+ */
+function PlacedScrubber({
+  scale,
+  currentKey,
+  onCommit,
+}: {
+  scale: ScrubScale;
+  currentKey: string | null;
+  onCommit: (unit: ScrubUnit, key: string) => Promise<void>;
+}) {
+  const screenHeight = window.innerHeight;
+  const trackHeight = SCRUB_TRACK_SHARE * screenHeight;
+  const layout = TimelineScrubber.layoutTrack(currentKey, scale.stopKeys, trackHeight);
+  const top = scrubTrackTop(readSafeAreaInsets().top, screenHeight, layout);
+  return (
+    <TimelineScrubber
+      scale={scale}
+      currentKey={currentKey}
+      onCommit={onCommit}
+      trackHeight={trackHeight}
+      top={top}
+    />
   );
 }
 
@@ -657,20 +816,6 @@ function TimelineScroller({
       {children}
     </div>
   );
-}
-
-function animateScroll(element: HTMLElement, to: number, durationMs: number): Promise<void> {
-  const from = element.scrollTop;
-  const start = performance.now();
-  return new Promise((resolve) => {
-    const step = (now: number) => {
-      const t = Math.min((now - start) / durationMs, 1);
-      element.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-      if (t < 1) requestAnimationFrame(step);
-      else resolve();
-    };
-    requestAnimationFrame(step);
-  });
 }
 
 function errorText(error: unknown): string {
