@@ -127,7 +127,8 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+    // arrayBuffer() is already a copy of its own: read straight into it.
+    return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
