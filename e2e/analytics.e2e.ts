@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { holdSealButton } from './compose-kit';
 import { LocalCollector } from './local-collector.mjs';
 import { E2E_ANALYTICS_PORT, e2eBuildEnv } from './test-env.mjs';
 
@@ -166,4 +167,65 @@ test('events that could not be sent are kept and delivered when the app goes to 
       { timeout: 15_000, intervals: [500] },
     )
     .toEqual(['app_launch /event', 'first_open /app/launch', 'pageview /', 'pageview /settings']);
+});
+
+test('switched off, a whole session sends nothing, also after a restart; on again, events arrive', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const collectorOrigin = e2eBuildEnv.VITE_ZODE_ANALYTICS_ENDPOINT;
+  let attempts = 0;
+  context.on('request', (request) => {
+    if (request.url().startsWith(collectorOrigin)) attempts++;
+  });
+  const goToBackground = () =>
+    page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+
+  await page.goto('/settings');
+  const userId = await userIdOf(page);
+  await expect.poll(() => sentBy(userId).map(describe)).toContain('pageview /settings');
+  const statistics = page.getByRole('switch', { name: 'Share anonymous usage statistics' });
+  await expect(statistics).toHaveAttribute('aria-checked', 'true');
+  const box = (await statistics.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40);
+
+  await statistics.tap();
+  await expect(statistics).toHaveAttribute('aria-checked', 'false');
+  // Whatever was on its way has landed or been dropped by now.
+  await page.waitForTimeout(300);
+  attempts = 0;
+  collector.clear();
+
+  // Pages, a sealed mark, the background; then a restart and the same again.
+  await page.getByRole('button', { name: 'Help' }).tap();
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Leave this moment' }).tap();
+  await page.locator('textarea').fill('Nobody needs to know');
+  await holdSealButton(page, 1750);
+  await expect(page.locator('.zode-page[data-path="/compose"]')).toHaveCount(0, { timeout: 5000 });
+  await goToBackground();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Orvane Zode' })).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  await expect(statistics).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('button', { name: 'Help' }).tap();
+  await page.goBack();
+  await goToBackground();
+  await page.waitForTimeout(1500);
+  expect(attempts).toBe(0);
+  expect(sentBy(userId)).toEqual([]);
+
+  // On again: tracking resumes under the same installation id.
+  await statistics.tap();
+  await expect(statistics).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: 'Help' }).tap();
+  await expect.poll(() => sentBy(userId).map(describe)).toContain('pageview /settings/help');
+  expect(await userIdOf(page)).toBe(userId);
 });

@@ -137,12 +137,17 @@ export class BackupNotifier extends Notifier<BackupState> {
 
   private exportDeps(): ExportDeps {
     const files = this.store.get(platformAtom).files;
+    let documents: Promise<string> | undefined;
     return {
       database: this.store.get(zodeDatabaseProvider),
       files,
-      // The media store's rule without its creating the folder on every call.
+      // The media store's rule, with the documents folder asked for once per export.
       mediaPath: async (relative) =>
-        joinPath(await files.documentsDirectory(), MEDIA_ROOT_NAME, ...mediaRelativeSegments(relative)),
+        joinPath(
+          await (documents ??= files.documentsDirectory()),
+          MEDIA_ROOT_NAME,
+          ...mediaRelativeSegments(relative),
+        ),
       now: () => LocalDateTime.fromDate(new Date()),
     };
   }

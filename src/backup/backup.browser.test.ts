@@ -385,6 +385,22 @@ describe('archives that are refused leave the store byte-identical', () => {
       'newerVersion',
     ],
     ['no manifest', async () => buildZip([{ name: 'marks.json', data: marksJson([row()]) }]), 'missingEntry'],
+    [
+      'a stored photo whose CRC-32 does not match its bytes (its digest does)',
+      async () => {
+        const bytes = new Uint8Array(await good.arrayBuffer());
+        const view = new DataView(bytes.buffer);
+        const name = new TextEncoder().encode(`media/${photoPath}`);
+        // The central directory's record of the photo: "PK\x01\x02", its CRC-32 at 16, its name at 46.
+        for (let at = 0; at + 46 < bytes.length; at++) {
+          if (view.getUint32(at, true) !== 0x02014b50) continue;
+          const named = bytes.subarray(at + 46, at + 46 + view.getUint16(at + 28, true));
+          if (named.length === name.length && named.every((b, i) => b === name[i])) bytes[at + 16] ^= 0x01;
+        }
+        return new Blob([bytes]);
+      },
+      'damaged',
+    ],
   ];
 
   it.each(cases)('%s', async (_, make, kind) => {

@@ -18,10 +18,12 @@ import {
 } from './archive-format';
 import type { ProgressListener } from './backup-progress';
 import { inOrderAhead } from './concurrency';
-import { sha256Hex, streamingSha256 } from './sha256';
+import { crc32Of, sha256Hex, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
 
 const log = createLogger('[Backup] ');
+
+const STORED = 0;
 
 /** Share of the progress ring given to marks.json; the photos take the rest. */
 const MARKS_SHARE = 0.1;
@@ -113,8 +115,16 @@ export async function writeMarksArchive(
     for await (const pair of inOrderAhead(photos, READ_AHEAD, ({ path }) => readPair(deps, path))) {
       if (pair) {
         for (const [name, bytes] of pair) {
-          digests.set(name, await sha256Hex(bytes));
-          await zip.add(name, new Uint8ArrayReader(bytes), { level: 0 });
+          const [digest, crc32] = await Promise.all([sha256Hex(bytes), crc32Of(bytes)]);
+          digests.set(name, digest);
+          // Stored as they are, with the checksum worked out here: the library's own pass over
+          // the bytes costs more than the rest of the entry.
+          await zip.add(name, new Uint8ArrayReader(bytes), {
+            passThrough: true,
+            compressionMethod: STORED,
+            crc32,
+            uncompressedSize: bytes.byteLength,
+          });
           photoBytes += bytes.byteLength;
         }
         photoPairs += 1;
@@ -143,8 +153,8 @@ async function readPair(
   try {
     const pair: [string, Uint8Array<ArrayBuffer>][] = [];
     for (const name of names) {
-      const blob = await deps.files.readBlob(await deps.mediaPath(name));
-      pair.push([mediaEntryName(name), new Uint8Array(await blob.arrayBuffer())]);
+      const bytes = await deps.files.readBytes(await deps.mediaPath(name));
+      pair.push([mediaEntryName(name), bytes as Uint8Array<ArrayBuffer>]);
     }
     return pair;
   } catch (error) {
@@ -167,12 +177,17 @@ function coalescing(sink: WritableStream<Uint8Array>): {
   const writer = sink.getWriter();
   let buffer = new Uint8Array(SINK_CHUNK);
   let filled = 0;
+  // One chunk goes to the sink while the next fills: the zip writer need not wait for the disk.
+  let inFlight: Promise<void> = Promise.resolve();
   const drain = async () => {
+    await inFlight;
     if (filled === 0) return;
     const full = buffer.subarray(0, filled);
     buffer = new Uint8Array(SINK_CHUNK);
     filled = 0;
-    await writer.write(full);
+    inFlight = writer.write(full);
+    // Seen at the next drain or at close; until then it must not count as unhandled.
+    inFlight.catch(() => undefined);
   };
   const stream = new WritableStream<Uint8Array>({
     write: async (chunk) => {
@@ -187,6 +202,7 @@ function coalescing(sink: WritableStream<Uint8Array>): {
     },
     close: async () => {
       await drain();
+      await inFlight;
       await writer.close();
     },
   });

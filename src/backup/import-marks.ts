@@ -17,7 +17,7 @@ import {
 import type { ProgressListener } from './backup-progress';
 import { forEachConcurrently } from './concurrency';
 import { ImportRefusedError, refuse } from './import-refusal';
-import { streamingSha256 } from './sha256';
+import { streamingCrc32, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
 
 /** What the import needs of the media store: fresh pending paths, filing them, and undoing that. */
@@ -243,6 +243,10 @@ async function readEntry(
   digest?: string,
 ): Promise<void> {
   const hash = digest === undefined ? null : await streamingSha256();
+  // Stored bytes come through untouched and their CRC-32 is checked here, in WebAssembly: the
+  // library's own check costs more than reading them.
+  const stored = entry.compressionMethod === STORED;
+  const crc = stored ? await streamingCrc32() : null;
   let size = 0;
   let refusal: ImportRefusedError | null = null;
   const sink = new WritableStream<Uint8Array>({
@@ -253,18 +257,21 @@ async function readEntry(
         throw refusal;
       }
       hash?.update(chunk);
+      crc?.update(chunk);
       await onChunk(chunk);
     },
   });
   try {
-    await entry.getData(sink, { checkSignature: true });
+    await entry.getData(sink, stored ? { passThrough: true } : { checkSignature: true });
   } catch (error) {
     if (refusal) throw refusal;
     if (error instanceof ImportRefusedError) throw error;
     if (isOwnFailure(error)) throw error;
     refuse({ kind: 'damaged' });
   }
+  const crc32 = crc?.value();
   if (size !== entry.uncompressedSize) refuse({ kind: 'damaged' });
+  if (crc32 !== undefined && crc32 !== entry.crc32) refuse({ kind: 'damaged' });
   if (hash && hash.hex() !== digest) refuse({ kind: 'digestMismatch', name: entry.filename });
 }
 

@@ -109,6 +109,15 @@ function photoPaint(seed: number) {
   };
 }
 
+/** The file at an absolute OPFS path as a File backed by the disk. */
+async function onDisk(path: string): Promise<File> {
+  const segments = path.split('/').filter(Boolean);
+  const name = segments.pop()!;
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
 export async function runBackupBench(options: BackupBenchOptions): Promise<BackupBenchFigures> {
   const worker = createSqliteWorker() as unknown as Worker;
   const sqlite = new WorkerSqlite(() => worker as never);
@@ -203,7 +212,8 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
   await media.deleteAllMedia();
 
   const imported = await withHeapPeak(async () => {
-    const archive = await files.readBlob(archivePath);
+    // A picked file is read from the disk as needed, never copied into memory whole: so here.
+    const archive = await onDisk(archivePath);
     const t = performance.now();
     const deps = { database, files, media };
     const checked = await withHeapPeak(() => checkMarksArchive(deps, archive));

@@ -26,6 +26,8 @@ export interface SettingsListTileProps {
   /** The row's action; none makes the row inert. */
   onTap?: (() => void) | null;
   showDivider?: boolean;
+  /** Makes the whole row a switch showing this state, in place of the chevron; null while unknown. */
+  switchOn?: boolean | null;
 }
 
 /** One row of a settings card: glyph, title, value, then a badge, a busy ring or a chevron. */
@@ -42,12 +44,14 @@ export function SettingsListTile({
   progress = null,
   onTap = null,
   showDivider = false,
+  switchOn,
 }: SettingsListTileProps) {
   const [_pressed, setPressedState] = useState(false);
   // Re-rendering only when the value flips.
   const _setPressed = (next: boolean) => {
     if (next !== _pressed) setPressedState(next);
   };
+  const isSwitch = switchOn !== undefined;
   const below = valueBelowTitle && value !== null;
   const trailingValue = !valueBelowTitle && value !== null;
   const className = [
@@ -83,9 +87,18 @@ export function SettingsListTile({
           )}
         </span>
       )}
-      <span className="zode-settings-tile__end" aria-hidden>
-        {busy ? <BusyRing progress={progress} /> : showChevron && <ChevronRight size={18} />}
-      </span>
+      {isSwitch ? (
+        <span
+          className={'zode-settings-tile__switch' + (switchOn ? ' zode-settings-tile__switch--on' : '')}
+          aria-hidden
+        >
+          <span className="zode-settings-tile__switch-thumb" />
+        </span>
+      ) : (
+        <span className="zode-settings-tile__end" aria-hidden>
+          {busy ? <BusyRing progress={progress} /> : showChevron && <ChevronRight size={18} />}
+        </span>
+      )}
     </>
   );
 
@@ -96,6 +109,8 @@ export function SettingsListTile({
           type="button"
           className={className}
           aria-busy={busy || undefined}
+          role={isSwitch ? 'switch' : undefined}
+          aria-checked={isSwitch ? switchOn === true : undefined}
           onPointerDown={() => _setPressed(true)}
           onPointerUp={() => _setPressed(false)}
           onPointerCancel={() => _setPressed(false)}
@@ -105,7 +120,13 @@ export function SettingsListTile({
           {content}
         </button>
       ) : (
-        <div className={className} aria-busy={busy || undefined}>
+        <div
+          className={className}
+          aria-busy={busy || undefined}
+          role={isSwitch ? 'switch' : undefined}
+          aria-checked={isSwitch ? switchOn === true : undefined}
+          aria-disabled={isSwitch || undefined}
+        >
           {content}
         </div>
       )}

@@ -17,7 +17,9 @@ import { zodeStatsLoadableProvider } from '../../providers/zode-stats-loadable';
 import { useCurrentPage, usePageStack } from '../../router/page-context';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
+import { BackupRows } from './BackupRows';
 import { UpdateVersionRow } from './UpdateVersionRow';
+import { UsageStatisticsRow } from './UsageStatisticsRow';
 import { ClearAllConfirmDialog } from './ClearAllConfirmDialog';
 import { SettingsBackButton } from './SettingsBackButton';
 import { SettingsCard } from './SettingsCard';
@@ -167,8 +169,14 @@ export function SettingsPage() {
           />
           <UpdateVersionRow subtitle={version} />
         </SettingsCard>
+        <div className="zode-settings-page__statistics-card">
+          <SettingsCard>
+            <UsageStatisticsRow />
+          </SettingsCard>
+        </div>
         <div className="zode-settings-page__clear-card">
           <SettingsCard>
+            <BackupRows />
             <SettingsListTile
               icon={<Trash2 />}
               iconColor="alert"

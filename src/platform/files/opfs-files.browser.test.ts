@@ -62,6 +62,39 @@ describe('OpfsFileSystem', () => {
     expect(await blob.text()).toBe('first');
   });
 
+  it.each([
+    ['this file system', (path: string) => fs.deleteRecursive(path)],
+    ['another one on the same origin', (path: string) => new OpfsFileSystem().deleteRecursive(path)],
+    [
+      'the origin directly',
+      async (path: string) =>
+        (await navigator.storage.getDirectory()).removeEntry(path.slice(1), { recursive: true }),
+    ],
+  ])('folders removed by %s are never taken as still there', async (_, remove) => {
+    await fs.createDirectory('/keep/deep/er', { recursive: true });
+    await fs.writeText('/keep/deep/er/old.txt', 'old');
+    expect(await fs.list('/keep/deep/er')).toEqual(['old.txt']);
+
+    await remove('/keep');
+    expect(await fs.exists('/keep/deep/er/old.txt')).toBe(false);
+    expect(await fs.isDirectory('/keep/deep')).toBe(false);
+    await expect(fs.readText('/keep/deep/er/old.txt')).rejects.toThrow();
+    await expect(fs.writeText('/keep/deep/er/new.txt', 'x')).rejects.toThrow();
+    await expect(fs.list('/keep/deep')).rejects.toThrow();
+
+    // Made again (here, or by another file system): the new folders are the ones used.
+    await new OpfsFileSystem().createDirectory('/keep/deep/er', { recursive: true });
+    await new OpfsFileSystem().writeText('/keep/deep/er/new.txt', 'new');
+    expect(await fs.readText('/keep/deep/er/new.txt')).toBe('new');
+    await fs.writeText('/keep/deep/er/more.txt', 'more');
+    await fs.move('/keep/deep/er/more.txt', '/keep/deep/moved.txt');
+    expect(await fs.list('/keep/deep/er')).toEqual(['new.txt']);
+    expect(await new OpfsFileSystem().readText('/keep/deep/moved.txt')).toBe('more');
+    await fs.deleteRecursive('/keep/deep');
+    await fs.createDirectory('/keep/deep');
+    expect(await fs.list('/keep/deep')).toEqual([]);
+  });
+
   it.each(['/documents/../x', 'relative/path', '/a/./b'])('refuses the path %s', async (path) => {
     await expect(fs.writeText(path, 'x')).rejects.toThrow();
   });

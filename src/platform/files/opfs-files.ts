@@ -13,11 +13,27 @@ function notFound(path: string): Error {
   return new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
 }
 
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** The cache's key of a directory: its segments joined, "" for the root. */
+const keyOf = (segments: readonly string[]) => segments.join('/');
+
 /**
  * The file system on the origin-private file system (OPFS). A write the browser refuses for lack
  * of space fails with its QuotaExceededError once `onQuotaRefusal` has been told.
  */
 export class OpfsFileSystem implements FileSystemPort {
+  /**
+   * Directory handles by path. Each OPFS call is a round trip to the browser, and a path
+   * resolved from the root costs one per segment: a photo five folders down took six calls
+   * before it could be opened. Removals through this object drop what they remove; anything
+   * removed behind its back (another tab, a test clearing the origin) shows as NotFoundError,
+   * upon which the call is made again once with every folder looked up afresh.
+   */
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     private readonly onQuotaRefusal: () => Promise<void> = async () => undefined,
@@ -38,20 +54,26 @@ export class OpfsFileSystem implements FileSystemPort {
 
   async createDirectory(path: string, options: { recursive?: boolean } = {}): Promise<void> {
     const segments = splitPath(path);
-    let dir = await this.root();
-    for (let i = 0; i < segments.length; i++) {
-      const last = i === segments.length - 1;
-      dir = await dir.getDirectoryHandle(segments[i]!, { create: last || options.recursive === true });
-    }
+    const name = segments.pop();
+    if (name === undefined) return;
+    // The last folder is always asked for, so that one removed behind our back is made again.
+    await this.resolving(async (fresh) => {
+      const parent = await this.directoryAt(segments, { fresh, create: options.recursive === true });
+      const made = parent.getDirectoryHandle(name, { create: true });
+      this.remember([...segments, name], made);
+      await made;
+    });
   }
 
   async list(path: string, options: { swapFiles?: boolean } = {}): Promise<string[]> {
-    const dir = await this.directory(path);
-    const names: string[] = [];
-    for await (const name of dir.keys()) {
-      if (options.swapFiles === true || !name.endsWith('.crswap')) names.push(name);
-    }
-    return names.sort();
+    return this.resolving(async (fresh) => {
+      const dir = await this.directoryAt(splitPath(path), { fresh });
+      const names: string[] = [];
+      for await (const name of dir.keys()) {
+        if (options.swapFiles === true || !name.endsWith('.crswap')) names.push(name);
+      }
+      return names.sort();
+    });
   }
 
   async modifiedAt(path: string): Promise<number> {
@@ -59,9 +81,11 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async move(from: string, to: string): Promise<void> {
-    const source = await this.file(from);
-    const [targetDir, targetName] = await this.parent(to);
-    await source.move(targetDir, targetName);
+    await this.resolving(async (fresh) => {
+      const source = await this.file(from, fresh);
+      const [targetDir, targetName] = await this.parent(to, fresh);
+      await source.move(targetDir, targetName);
+    });
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -70,13 +94,20 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async delete(path: string): Promise<void> {
-    const [dir, name] = await this.parent(path);
-    await dir.removeEntry(name);
+    await this.removing(path, {});
   }
 
   async deleteRecursive(path: string): Promise<void> {
-    const [dir, name] = await this.parent(path);
-    await dir.removeEntry(name, { recursive: true });
+    await this.removing(path, { recursive: true });
+  }
+
+  private async removing(path: string, options: { recursive?: boolean }): Promise<void> {
+    const segments = splitPath(path);
+    await this.resolving(async (fresh) => {
+      const [dir, name] = await this.parent(path, fresh);
+      await dir.removeEntry(name, options);
+    });
+    this.forget(segments);
   }
 
   async size(path: string): Promise<number> {
@@ -96,7 +127,8 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
+    // arrayBuffer() is already a copy of its own: read straight into it.
+    return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
   }
 
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
@@ -143,8 +175,10 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async openWrite(path: string): Promise<FileWriter> {
-    const [dir, name] = await this.parent(path);
-    const handle = await dir.getFileHandle(name, { create: true });
+    const handle = await this.resolving(async (fresh) => {
+      const [dir, name] = await this.parent(path, fresh);
+      return dir.getFileHandle(name, { create: true });
+    });
     const writable = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => this.reportingQuota(() => writable.write(chunk as Uint8Array<ArrayBuffer>)),
@@ -162,23 +196,70 @@ export class OpfsFileSystem implements FileSystemPort {
     }
   }
 
-  private async directory(path: string): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.root();
-    for (const segment of splitPath(path)) {
-      dir = await dir.getDirectoryHandle(segment);
+  /** Runs `run` from the cache, and once more with fresh lookups when it finds something gone. */
+  private async resolving<T>(run: (fresh: boolean) => Promise<T>): Promise<T> {
+    try {
+      return await run(false);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return run(true);
+    }
+  }
+
+  /**
+   * The directory at `segments`: from the nearest remembered folder on, or, when `fresh`, from
+   * the root, remembering every folder on the way (a folder that is gone is forgotten).
+   */
+  private async directoryAt(
+    segments: readonly string[],
+    { fresh = false, create = false }: { fresh?: boolean; create?: boolean } = {},
+  ): Promise<FileSystemDirectoryHandle> {
+    let depth = 0;
+    let dir: Promise<FileSystemDirectoryHandle> | undefined;
+    for (let known = segments.length; !fresh && known >= 0 && dir === undefined; known--) {
+      dir = this.dirs.get(keyOf(segments.slice(0, known)));
+      depth = known;
+    }
+    if (dir === undefined) {
+      depth = 0;
+      dir = this.root();
+      this.remember([], dir);
+    }
+    for (; depth < segments.length; depth++) {
+      const parent: FileSystemDirectoryHandle = await dir;
+      dir = parent.getDirectoryHandle(segments[depth]!, { create });
+      this.remember(segments.slice(0, depth + 1), dir);
     }
     return dir;
   }
 
-  private async parent(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+  /** Keeps a folder's handle once it has been found; a failed lookup is not kept. */
+  private remember(segments: readonly string[], dir: Promise<FileSystemDirectoryHandle>): void {
+    const key = keyOf(segments);
+    this.dirs.set(key, dir);
+    dir.catch(() => {
+      if (this.dirs.get(key) === dir) this.forget(segments);
+    });
+  }
+
+  /** Forgets a removed entry and everything below it. */
+  private forget(segments: readonly string[]): void {
+    const key = keyOf(segments);
+    for (const cached of [...this.dirs.keys()]) {
+      if (cached === key || cached.startsWith(key + '/') || key === '') this.dirs.delete(cached);
+    }
+  }
+
+  private async parent(path: string, fresh = false): Promise<[FileSystemDirectoryHandle, string]> {
     const segments = splitPath(path);
     const name = segments.pop();
     if (name === undefined) throw new Error('The root has no parent');
-    return [await this.directory('/' + segments.join('/')), name];
+    return [await this.directoryAt(segments, { fresh }), name];
   }
 
-  private async file(path: string): Promise<FileSystemFileHandle> {
-    const [dir, name] = await this.parent(path);
+  private async file(path: string, fresh?: boolean): Promise<FileSystemFileHandle> {
+    if (fresh === undefined) return this.resolving((again) => this.file(path, again));
+    const [dir, name] = await this.parent(path, fresh);
     try {
       return await dir.getFileHandle(name);
     } catch (error) {
@@ -190,15 +271,17 @@ export class OpfsFileSystem implements FileSystemPort {
   private async entry(path: string): Promise<FileSystemHandle | null> {
     if (splitPath(path).length === 0) return this.root();
     try {
-      const [dir, name] = await this.parent(path);
-      try {
-        return await dir.getFileHandle(name);
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'TypeMismatchError') {
-          return await dir.getDirectoryHandle(name);
+      return await this.resolving(async (fresh) => {
+        const [dir, name] = await this.parent(path, fresh);
+        try {
+          return await dir.getFileHandle(name);
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'TypeMismatchError') {
+            return await dir.getDirectoryHandle(name);
+          }
+          throw error;
         }
-        throw error;
-      }
+      });
     } catch (error) {
       if (
         error instanceof DOMException &&
