@@ -10,6 +10,9 @@ export interface RefusalDetails {
 
 /** Texts of export, import and the usage-statistics switch in the settings. */
 export interface BackupStrings {
+  readonly backupExportTitle: string;
+  readonly backupImportTitle: string;
+  readonly analyticsSwitchTitle: string;
   readonly backupExported: (count: number) => string;
   readonly backupImported: (added: number, skipped: number) => string;
   readonly backupExportFailed: string;
@@ -90,6 +93,9 @@ function reasonZh(refusal: RefusalDetails): string {
 }
 
 export const backupEn: BackupStrings = {
+  backupExportTitle: 'Export marks',
+  backupImportTitle: 'Import marks',
+  analyticsSwitchTitle: 'Share anonymous usage statistics',
   backupExported: (count) => `Exported ${marksEn(count)}`,
   backupImported: (added, skipped) =>
     skipped === 0
@@ -101,6 +107,9 @@ export const backupEn: BackupStrings = {
 };
 
 export const backupZh: BackupStrings = {
+  backupExportTitle: '导出印记',
+  backupImportTitle: '导入印记',
+  analyticsSwitchTitle: '分享匿名使用统计',
   backupExported: (count) => `已导出 ${countEn(count)} 枚印记`,
   backupImported: (added, skipped) =>
     skipped === 0

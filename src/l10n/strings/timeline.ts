@@ -4,6 +4,7 @@ export interface TimelineStrings {
   readonly timelineCompose: string;
   readonly timelineBackToNow: string;
   readonly timelineCopied: string;
+  readonly timelineMomentSealed: string;
   readonly timelineEmptyTitle: string;
   readonly timelineEmptySubtitle: string;
   readonly timelinePreviewChip: string;
@@ -19,6 +20,7 @@ export const timelineEn: TimelineStrings = {
   timelineCompose: 'Leave this moment',
   timelineBackToNow: 'Back to now',
   timelineCopied: 'Copied',
+  timelineMomentSealed: 'Moment sealed',
   timelineEmptyTitle: 'No marks yet',
   timelineEmptySubtitle: 'A line in time is enough',
   timelinePreviewChip: 'Feel the glide of time',
@@ -34,6 +36,7 @@ export const timelineZh: TimelineStrings = {
   timelineCompose: '留下此刻',
   timelineBackToNow: '回到此刻',
   timelineCopied: '已复制',
+  timelineMomentSealed: '已封存这一刻',
   timelineEmptyTitle: '还没有印记',
   timelineEmptySubtitle: '在时间里留下一句就好',
   timelinePreviewChip: '先感受一下滑动时光',
