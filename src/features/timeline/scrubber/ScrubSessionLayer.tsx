@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { formatScrubLens, scrubStopsCrossYear } from '../../../models/scrub-scale';
 import type { HapticsPort } from '../../../platform/haptics/haptics';
-import type { ScrubSessionCallbacks, ScrubSessionSpec } from './scrub-session';
+import type { ScrubSessionCallbacks, ScrubSessionSetup } from './scrub-session';
 import { _ScrubSession } from './scrub-session';
 import {
   paintScrubSession,
@@ -13,7 +13,7 @@ import {
 import './scrub-session.css';
 
 export interface ScrubSessionLayerProps {
-  readonly spec: ScrubSessionSpec;
+  readonly setup: ScrubSessionSetup;
   readonly callbacks: Omit<ScrubSessionCallbacks, 'onChange'>;
   readonly haptics: HapticsPort;
   /** The stop under the finger changed (the slider announces it). */
@@ -26,7 +26,7 @@ export interface ScrubSessionLayerProps {
  * it covers every page and dialog. The layer draws straight from the session on each change
  * of stop or finger position; React renders it once.
  */
-export function ScrubSessionLayer({ spec, callbacks, haptics, onPreviewKey }: ScrubSessionLayerProps) {
+export function ScrubSessionLayer({ setup, callbacks, haptics, onPreviewKey }: ScrubSessionLayerProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const lensRef = useRef<HTMLDivElement>(null);
@@ -39,10 +39,10 @@ export function ScrubSessionLayer({ spec, callbacks, haptics, onPreviewKey }: Sc
     const lens = lensRef.current!;
     const ctx = canvas.getContext('2d');
     const ratio = window.devicePixelRatio || 1;
-    const { trackRect } = spec;
+    const { trackRect } = setup;
     canvas.width = Math.round(SCRUB_SESSION_BOX_WIDTH * ratio);
     canvas.height = Math.round(trackRect.height * ratio);
-    const showYear = scrubStopsCrossYear(spec.unit, spec.stops);
+    const showYear = scrubStopsCrossYear(setup.unit, setup.stops);
     const screen = { width: window.innerWidth, height: window.innerHeight };
     let shownKey: string | null = null;
 
@@ -52,11 +52,11 @@ export function ScrubSessionLayer({ spec, callbacks, haptics, onPreviewKey }: Sc
         paintScrubSession(
           ctx,
           {
-            unit: spec.unit,
-            stops: spec.stops,
+            unit: setup.unit,
+            stops: setup.stops,
             selectedKey: session._previewKey,
             fingerY: session._fingerY,
-            spacing: spec.spacing,
+            spacing: setup.spacing,
             width: SCRUB_SESSION_BOX_WIDTH,
             height: trackRect.height,
           },
@@ -67,13 +67,13 @@ export function ScrubSessionLayer({ spec, callbacks, haptics, onPreviewKey }: Sc
       lens.style.transform = `translate(${origin.left}px, ${origin.top}px)`;
       if (session._previewKey !== shownKey) {
         shownKey = session._previewKey;
-        lens.textContent = formatScrubLens(spec.unit, shownKey, showYear);
+        lens.textContent = formatScrubLens(setup.unit, shownKey, showYear);
         latest.current.onPreviewKey(shownKey);
       }
     };
 
     const session = new _ScrubSession(
-      spec,
+      setup,
       {
         onCommit: (key) => latest.current.callbacks.onCommit(key),
         onClose: () => latest.current.callbacks.onClose(),
@@ -94,9 +94,9 @@ export function ScrubSessionLayer({ spec, callbacks, haptics, onPreviewKey }: Sc
       cancelAnimationFrame(frame);
       session.dispose();
     };
-  }, [spec]);
+  }, [setup]);
 
-  const { trackRect } = spec;
+  const { trackRect } = setup;
   return createPortal(
     <div
       ref={layerRef}

@@ -6,7 +6,7 @@ import { useL10n } from '../../../l10n/LocalizationScope';
 import type { ScrubScale, ScrubUnit } from '../../../models/scrub-scale';
 import { formatScrubLens, scrubStopsCrossYear } from '../../../models/scrub-scale';
 import { platformAtom } from '../../../providers/platform-provider';
-import type { ScrubSessionSpec } from './scrub-session';
+import type { ScrubSessionSetup } from './scrub-session';
 import { _ScrubTerminalGuard } from './scrub-terminal-guard';
 import type { ScrubTrackLayout } from './scrub-track-layout';
 import {
@@ -33,7 +33,7 @@ export interface TimelineScrubberProps {
 
 interface OpenSession {
   readonly id: number;
-  readonly spec: ScrubSessionSpec;
+  readonly setup: ScrubSessionSetup;
   readonly guard: _ScrubTerminalGuard;
 }
 
@@ -120,7 +120,7 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     } catch {
       // A pointer that is already up cannot be captured; the router still follows it.
     }
-    const spec: ScrubSessionSpec = {
+    const setup: ScrubSessionSetup = {
       unit: scale.unit,
       stops: trackLayout.stops,
       trackRect: { left: box.left, top: box.top, width: box.width, height: box.height },
@@ -128,19 +128,19 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
       pointer: event.pointerId,
       downY: event.clientY,
     };
-    const guard = new _ScrubTerminalGuard(spec.pointer, () => {
+    const guard = new _ScrubTerminalGuard(setup.pointer, () => {
       if (guardRef.current !== guard) return;
       guardRef.current = null;
-      const y = Math.min(Math.max(spec.downY - spec.trackRect.top, 0), spec.trackRect.height);
-      const key = scrubKeyAtTrackY(spec.stops, spec.trackRect.height, y) ?? spec.stops[0]!;
+      const y = Math.min(Math.max(setup.downY - setup.trackRect.top, 0), setup.trackRect.height);
+      const key = scrubKeyAtTrackY(setup.stops, setup.trackRect.height, y) ?? setup.stops[0]!;
       removeOverlay();
-      queueMicrotask(() => commit(spec.unit, key));
+      queueMicrotask(() => commit(setup.unit, key));
     });
     guardRef.current = guard;
     guard.attach();
-    setSession({ id: ++sessionIds.current, spec, guard });
+    setSession({ id: ++sessionIds.current, setup, guard });
     announce(
-      scrubKeyAtTrackY(spec.stops, spec.trackRect.height, spec.downY - spec.trackRect.top),
+      scrubKeyAtTrackY(setup.stops, setup.trackRect.height, setup.downY - setup.trackRect.top),
       trackLayout,
     );
   };
@@ -220,11 +220,11 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
       {session && (
         <ScrubSessionLayer
           key={session.id}
-          spec={session.spec}
+          setup={session.setup}
           haptics={haptics}
           onPreviewKey={(key) => actions.current.announce(key, actions.current.layout)}
           callbacks={{
-            onCommit: (key) => commit(session.spec.unit, key),
+            onCommit: (key) => commit(session.setup.unit, key),
             onClose: () => actions.current.closeSessionShell(),
             onReady: () => session.guard.zodeSessionReady(),
             onForeignPointerDown: (event) => {

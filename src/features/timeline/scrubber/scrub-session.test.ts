@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { GlobalPointerRouter, PointerRoute } from '../../../lib/pointer-router';
 import type { HapticsPort } from '../../../platform/haptics/haptics';
 import { _ScrubSession } from './scrub-session';
-import type { ScrubSessionSpec } from './scrub-session';
+import type { ScrubSessionSetup } from './scrub-session';
 import { _ScrubTerminalGuard } from './scrub-terminal-guard';
 
 /** A router driven by hand: `send` delivers an event the way the window would. */
@@ -26,7 +26,7 @@ function fakeRouter() {
 }
 
 // Four stops on a 128 px track whose top is at 100: bands 108–136, 136–164, 164–192, 192–220.
-const spec: ScrubSessionSpec = {
+const setup: ScrubSessionSetup = {
   unit: 'month',
   stops: ['2024-04', '2024-03', '2024-02', '2024-01'],
   trackRect: { left: 384, top: 100, width: 28, height: 128 },
@@ -35,7 +35,7 @@ const spec: ScrubSessionSpec = {
   downY: 150,
 };
 
-function openSession(over: Partial<ScrubSessionSpec> = {}) {
+function openSession(over: Partial<ScrubSessionSetup> = {}) {
   const { router, send, routeCount } = fakeRouter();
   const log: string[] = [];
   const haptics: HapticsPort = {
@@ -44,7 +44,7 @@ function openSession(over: Partial<ScrubSessionSpec> = {}) {
     vibrate: () => undefined,
   };
   const session = new _ScrubSession(
-    { ...spec, ...over },
+    { ...setup, ...over },
     {
       onCommit: (key) => log.push(`commit ${key}`),
       onClose: () => log.push('close'),

@@ -13,7 +13,7 @@ export interface ScrubTrackRect {
 }
 
 /** What a session is opened with. */
-export interface ScrubSessionSpec {
+export interface ScrubSessionSetup {
   readonly unit: ScrubUnit;
   /** The track layout's shown stops, newest first. */
   readonly stops: readonly string[];
@@ -52,42 +52,42 @@ export class _ScrubSession {
   _routeAttached = false;
 
   constructor(
-    readonly spec: ScrubSessionSpec,
+    readonly setup: ScrubSessionSetup,
     private readonly callbacks: ScrubSessionCallbacks,
     private readonly haptics: HapticsPort,
     private readonly router: GlobalPointerRouter = globalPointerRouter(),
   ) {
-    this._fingerY = this._localY(spec.downY);
-    this._previewKey = this._keyAt(this._fingerY) ?? spec.stops[0]!;
+    this._fingerY = this._localY(setup.downY);
+    this._previewKey = this._keyAt(this._fingerY) ?? setup.stops[0]!;
   }
 
   /** Takes over from the guard and starts following the pointer. */
   start(): void {
     if (this._finished || this._routeAttached) return;
     this.callbacks.onReady();
-    this.router.addRoute(this.spec.pointer, this._onPointer);
+    this.router.addRoute(this.setup.pointer, this._onPointer);
     this.router.addDownRoute(this._onAnyPointerDown);
     this._routeAttached = true;
   }
 
   /** The finger's y on the track, limited to the track. */
   _localY(clientY: number): number {
-    const { top, height } = this.spec.trackRect;
+    const { top, height } = this.setup.trackRect;
     return Math.min(Math.max(clientY - top, 0), height);
   }
 
   _keyAt(y: number): string | null {
-    return scrubKeyAtTrackY(this.spec.stops, this.spec.trackRect.height, y);
+    return scrubKeyAtTrackY(this.setup.stops, this.setup.trackRect.height, y);
   }
 
   readonly _onPointer = (event: PointerEvent): void => {
-    if (this._finished || event.pointerId !== this.spec.pointer) return;
+    if (this._finished || event.pointerId !== this.setup.pointer) return;
     if (event.type === 'pointermove') this._onMove(event.clientY);
     else if (event.type === 'pointerup' || event.type === 'pointercancel') this._finish(true);
   };
 
   private readonly _onAnyPointerDown = (event: PointerEvent): void => {
-    if (this._finished || event.pointerId === this.spec.pointer) return;
+    if (this._finished || event.pointerId === this.setup.pointer) return;
     this._finish(false);
     this.callbacks.onForeignPointerDown?.(event);
   };
@@ -97,7 +97,7 @@ export class _ScrubSession {
     const y = this._localY(clientY);
     const key = this._keyAt(y);
     if (key === null) return;
-    const index = this.spec.stops.indexOf(key);
+    const index = this.setup.stops.indexOf(key);
     if (index !== this._lastHapticIndex) {
       this._lastHapticIndex = index;
       this.haptics.selectionClick();
@@ -121,7 +121,7 @@ export class _ScrubSession {
     if (!this._routeAttached) return;
     this._routeAttached = false;
     try {
-      this.router.removeRoute(this.spec.pointer, this._onPointer);
+      this.router.removeRoute(this.setup.pointer, this._onPointer);
       this.router.removeDownRoute(this._onAnyPointerDown);
     } catch {
       // Already gone: nothing left to remove.
