@@ -134,7 +134,10 @@ for (const t of profiles) {
       await scroller(page).evaluate((e) => (e.scrollTop = e.scrollHeight));
       await expect.poll(async () => (await windowView(page))?.ids.length).toBe(75);
       expect((await windowView(page))?.hasMoreOlder).toBe(false);
-      // Far off screen the newest marks are let go, and drawn again on the way back.
+      // At the very end (well beyond the margin within which chunks keep their marks, whatever
+      // the marks' heights in this locale's fonts), the newest marks are let go, and drawn again
+      // on the way back.
+      await scroller(page).evaluate((e) => (e.scrollTop = e.scrollHeight));
       await expect(page.locator('[data-zode-id="m-0000"]')).toHaveCount(0);
       // On the way back up, marks drawn again and marks laid out for the first time above the
       // screen never move what is on it.
