@@ -36,12 +36,14 @@ export type TextTheme = Readonly<Record<TextThemeKey, TextStyle>>;
 
 /**
  * The serif face, and the platform's default face. Latin text takes the platform's serif
- * (Noto Serif on Android): a CJK face named first would also draw Latin punctuation, and its
- * full-width apostrophe splits English words ("it’ s"). Characters the Latin serif lacks fall
- * through to the CJK serifs named after it, so Chinese stays in a serif face instead of the
- * sans face browsers pick for Chinese under a bare "serif".
+ * (Noto Serif on Android), and characters it lacks fall through to the CJK serifs named after
+ * it, so Chinese stays in a serif face instead of the sans face browsers pick for Chinese under
+ * a bare "serif". Apostrophes and single quotes always come from a Latin face
+ * ("Zode Latin Quotes" in global.css): under a Chinese language the platform's serif is itself
+ * a CJK face, whose full-width apostrophe splits English words ("it’ s").
  */
-export const SERIF_FAMILY = 'serif, "Noto Serif CJK SC", "Source Han Serif SC", "Songti SC"';
+export const SERIF_FAMILY =
+  '"Zode Latin Quotes", serif, "Noto Serif CJK SC", "Source Han Serif SC", "Songti SC"';
 export const DEFAULT_FAMILY =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans SC", sans-serif';
 
