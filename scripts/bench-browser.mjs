@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { CHROMIUM_QUIET_ARGS, requireChromium } from './chromium.mjs';
 
@@ -27,4 +28,26 @@ export async function launchBenchContext(options = {}) {
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+/** The phone the benchmarks run on: the same screen as the end-to-end tests. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A Vite development server of the app on a free loopback port, for harness pages. */
+export async function startHarnessServer() {
+  const { createServer } = await import('vite');
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const server = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+  });
+  await server.listen();
+  return { origin: `http://127.0.0.1:${server.httpServer.address().port}`, close: () => server.close() };
 }

@@ -3,15 +3,8 @@
 // pointer move (p50 / p95 / max) and how often the page and the scrubber rendered, beside a
 // reference run of the same touches on the same page without a scrubber. Figures only.
 // Run alone with `node scripts/bench/scrub-drag.mjs [runs]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { launchBenchContext, PHONE, startHarnessServer } from '../bench-browser.mjs';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = Number(process.argv[2] ?? 3);
 const MOVES_PER_SECOND = 120;
 const DRAG_SECONDS = 2;
@@ -71,24 +64,10 @@ async function open(context, origin, query) {
   return { page, cdp };
 }
 
-const server = await createServer({
-  root: ROOT,
-  configFile: join(ROOT, 'vite.config.ts'),
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-});
-await server.listen();
-const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
-const profile = mkdtempSync(join(tmpdir(), 'zode-scrub-drag-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: requireChromium(),
-  args: CHROMIUM_QUIET_ARGS,
-  headless: true,
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-});
+const server = await startHarnessServer();
+const origin = server.origin;
+const bench = await launchBenchContext(PHONE);
+const context = bench.context;
 
 try {
   const scrubber = await open(context, origin, '');
@@ -146,7 +125,6 @@ try {
   console.log('  work: ms from the first to the last listener of each move; R: renders during the drag');
   console.log('  goals: fps ≥ 58, work p95 ≤ 4 ms, no render of the page');
 } finally {
-  await context.close();
+  await bench.close();
   await server.close();
-  rmSync(profile, { recursive: true, force: true });
 }

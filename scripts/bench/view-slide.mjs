@@ -2,15 +2,8 @@
 // profile, towards older and towards newer marks; beside the same replacement without a slide.
 // Prints frames per second and the longest frame. Figures only.
 // Run alone with `node scripts/bench/view-slide.mjs [runs]`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { launchBenchContext, PHONE, startHarnessServer } from '../bench-browser.mjs';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = Number(process.argv[2] ?? 8);
 
 function median(values) {
@@ -19,24 +12,10 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const server = await createServer({
-  root: ROOT,
-  configFile: join(ROOT, 'vite.config.ts'),
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port: 0, hmr: false },
-});
-await server.listen();
-const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
-const profile = mkdtempSync(join(tmpdir(), 'zode-view-slide-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: requireChromium(),
-  args: CHROMIUM_QUIET_ARGS,
-  headless: true,
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-});
+const server = await startHarnessServer();
+const origin = server.origin;
+const bench = await launchBenchContext(PHONE);
+const context = bench.context;
 try {
   const page = await context.newPage();
   page.on('console', (m) => {
@@ -73,7 +52,6 @@ try {
   }
   console.log('  goal: ≥ 58 fps during the slide');
 } finally {
-  await context.close();
+  await bench.close();
   await server.close();
-  rmSync(profile, { recursive: true, force: true });
 }
