@@ -42,11 +42,15 @@ test('export, clear all and import through the settings rows give back every mar
   expect(before.media.filter(([path]) => path.startsWith('images/'))).toHaveLength(12);
 
   await page.goto('/');
+  // The marks on screen mean the store is open in this tab (the page before it has let it go).
+  await expect(page.locator('.zode-entry').first()).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).tap();
-  const names = await page
-    .locator('.zode-settings-page__clear-card .zode-settings-tile__title')
-    .allTextContents();
-  expect(names).toEqual(['Export marks', 'Import marks', 'Clear all marks']);
+  // The settings page arrives as a chunk of its own: wait for its rows, in their order.
+  await expect(page.locator('.zode-settings-page__clear-card .zode-settings-tile__title')).toHaveText([
+    'Export marks',
+    'Import marks',
+    'Clear all marks',
+  ]);
 
   const downloading = page.waitForEvent('download');
   await row(page, 'Export marks').tap();
