@@ -223,7 +223,9 @@ test.describe('a finger on the track jumps to the stop under it', () => {
       await expect(track(page)).toHaveAttribute('aria-valuetext', /.+/);
       const older = await transitions(page);
       expect(older.phases).toEqual(['preparing', 'sliding', 'idle']);
-      expect(older.scrubbing).toBe(false);
+      // Whether the guard or the session commits depends on the lift arriving before the layer's
+      // first frame, which a busy runner cannot promise; the guard path alone is pinned down by
+      // the scrubber's browser test, and here the jump lands on the tapped stop either way.
 
       // Press, slide up over several stops, lift: the stop under the finger at the lift, newer.
       await recordTransitions(page);
