@@ -3,6 +3,7 @@ import { unwrap } from 'jotai/utils';
 import { Plus } from 'lucide-react';
 import {
   createContext,
+  useContext,
   memo,
   useCallback,
   useEffect,
@@ -28,7 +29,7 @@ import {
   scrubUnitMemoryProvider,
 } from '../../providers/marks-provider';
 import { useNotifier, useNotifierState } from '../../providers/notifier';
-import { usePageStack } from '../../router/page-context';
+import { CurrentPageContext, usePageStack } from '../../router/page-context';
 import { SettingsBranchDecoration } from '../settings/SettingsBranchDecoration';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
@@ -50,6 +51,8 @@ import { markStart } from '../../lib/start-marks';
 import './timeline-page.css';
 
 const PREVIEW_READY_MS = 5000;
+/** The compose button's top above the bottom safe area: 20 px of space and 64 of button. */
+const COMPOSE_BUTTON_REACH = 84;
 const MOMENT_SEALED_MS = 1800;
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -242,6 +245,13 @@ export function TimelinePage() {
   }, [page, pageAbort, revealTrailingChild]);
 
   useEffect(() => page.windowShown(value), [page, value]);
+
+  // Notices float above the compose button while this page is the one on top.
+  const isTop = useContext(CurrentPageContext)?.isTop ?? true;
+  useEffect(() => {
+    if (!isTop || !messenger) return;
+    return messenger.floatAboveButton(COMPOSE_BUTTON_REACH);
+  }, [isTop, messenger]);
 
   const onCompose = useCallback(async () => {
     const sealed = await stack.push<boolean>('/compose');
