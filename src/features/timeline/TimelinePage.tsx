@@ -166,11 +166,15 @@ export function TimelinePage() {
     return element.scrollTop - (leadingRun.current?.offsetHeight ?? 0);
   }, []);
 
+  /** Holds what is on screen while the list changes around it. */
+  const keeperRef = useRef<VisiblePositionKeeper | null>(null);
   const revealTrailingChild = useCallback((index: number): boolean => {
     const element = scroller.current;
     const child = childAt(trailingRun.current, index);
     if (!element || !child) return false;
     revealAtTop(element, child);
+    // Held from now on: the marks above it may still be laid out at other heights than estimated.
+    keeperRef.current?.noteAnchor(child);
     return true;
   }, []);
 
@@ -212,6 +216,7 @@ export function TimelinePage() {
         if (!element) return;
         const max = element.scrollHeight - element.clientHeight;
         element.scrollTop = Math.min(Math.max(offset + (leadingRun.current?.offsetHeight ?? 0), 0), max);
+        keeperRef.current?.noteAnchor();
       },
       async animateToTop() {
         const element = scroller.current;
@@ -302,7 +307,13 @@ export function TimelinePage() {
     const leading = items.slice(0, seamPosition);
     const trailing = items.slice(seamPosition);
     const headerShown = state.phase === 'latest' && leading.length === 0;
-    const chunk = (marks: readonly Zode[], offset: number, firstId: string | undefined, key: string) => (
+    const chunk = (
+      marks: readonly Zode[],
+      offset: number,
+      firstId: string | undefined,
+      key: string,
+      initiallyNear: boolean,
+    ) => (
       <TimelineChunk
         key={key}
         marks={marks}
@@ -311,7 +322,7 @@ export function TimelinePage() {
         newlySealedId={newlySealedId}
         onAnimateInDone={onAnimateInDone}
         extents={extents}
-        keepAll={state.phase === 'settling'}
+        initiallyNear={initiallyNear}
       />
     );
     body = (
@@ -324,6 +335,7 @@ export function TimelinePage() {
           scrollerRef={scroller}
           leadingRef={leadingRun}
           trailingRef={trailingRun}
+          keeperRef={keeperRef}
           onScroll={onScroll}
           onInput={onInput}
           className={[
@@ -334,9 +346,14 @@ export function TimelinePage() {
             .filter(Boolean)
             .join(' ')}
         >
-          <div ref={leadingRun} className="zode-timeline__run zode-timeline__run--leading" data-run="leading">
+          <div
+            ref={leadingRun}
+            className="zode-timeline__run zode-timeline__run--leading"
+            data-run="leading"
+            data-frozen-rows=""
+          >
             {leadingChunks(leading).map(({ start, marks: part, k }) =>
-              chunk(part, start, leading[0]?.id, `lead-${k}`),
+              chunk(part, start, leading[0]?.id, `lead-${k}`, k < NEAR_CHUNKS_ABOVE),
             )}
           </div>
           <div
@@ -346,6 +363,7 @@ export function TimelinePage() {
               (leading.length === 0 && !headerShown ? ' zode-timeline__run--padded' : '')
             }
             data-run="timeline-trailing"
+            data-frozen-rows=""
           >
             {headerShown && (
               <div
@@ -370,7 +388,13 @@ export function TimelinePage() {
               </div>
             )}
             {trailingChunks(trailing).map(({ start, marks: part, k }) =>
-              chunk(part, start + (headerShown ? 1 : 0), trailing[0]?.id, `trail-${k}`),
+              chunk(
+                part,
+                start + (headerShown ? 1 : 0),
+                trailing[0]?.id,
+                `trail-${k}`,
+                k < NEAR_CHUNKS_BELOW,
+              ),
             )}
           </div>
           <div className="zode-timeline__end-space" />
@@ -486,13 +510,20 @@ const sameMarks = (a: readonly Zode[], b: readonly Zode[]) =>
 
 /** How far beyond the screen a chunk keeps its marks drawn; farther ones let them go. */
 const CHUNK_KEEP_MARGIN = '1500px 0px';
+/**
+ * A new list starts at the top of its trailing run (the newest mark, or a jump's anchor): only
+ * the chunks there are drawn before its first frame, the rest from their first sight on.
+ */
+const NEAR_CHUNKS_BELOW = 2;
+const NEAR_CHUNKS_ABOVE = 1;
 
 /**
  * Up to 30 marks of a run in one box. A chunk far from the screen lets its marks go and keeps
  * only a box of their height (as last laid out, or 140 px per mark never laid out), so neither
  * the cost of a frame nor the page's memory grows with the window. A chunk near the screen draws
- * its marks, each skipped by the browser until it nears the screen. While a jump settles, every
- * chunk draws its marks, so that the anchor has its true place.
+ * its marks, each skipped by the browser until it nears the screen. A chunk starts drawn only
+ * when `initiallyNear` (at the list's start); a page that arrives later, as during a fling, costs
+ * a box until it comes within reach, so the main thread stays free for the finger.
  */
 const TimelineChunk = memo(
   function TimelineChunk({
@@ -502,7 +533,7 @@ const TimelineChunk = memo(
     newlySealedId,
     onAnimateInDone,
     extents,
-    keepAll,
+    initiallyNear,
   }: {
     marks: readonly Zode[];
     offset: number;
@@ -512,10 +543,10 @@ const TimelineChunk = memo(
     onAnimateInDone: (id: string) => void;
     /** Laid-out heights of marks' children, kept by the page across chunks drawn again. */
     extents: Map<string, number>;
-    keepAll: boolean;
+    initiallyNear: boolean;
   }) {
     const box = useRef<HTMLDivElement>(null);
-    const [near, setNear] = useState(true);
+    const [near, setNear] = useState(initiallyNear);
 
     useEffect(() => {
       const element = box.current;
@@ -538,12 +569,20 @@ const TimelineChunk = memo(
     }, [extents]);
 
     const extentOf = (zode: Zode) => extents.get(zode.id) ?? ESTIMATED_EXTENT;
-    if (!near && !keepAll) {
+    if (!near) {
       const height = marks.reduce((sum, zode) => sum + extentOf(zode), 0);
-      return <div ref={box} className="zode-timeline__chunk" data-offset={offset} style={{ height }} />;
+      return (
+        <div
+          ref={box}
+          className="zode-timeline__chunk"
+          data-offset={offset}
+          data-frozen-rows=""
+          style={{ height }}
+        />
+      );
     }
     return (
-      <div ref={box} className="zode-timeline__chunk" data-offset={offset}>
+      <div ref={box} className="zode-timeline__chunk" data-offset={offset} data-frozen-rows="">
         {marks.map((zode) => (
           <_timelineEntry
             key={zode.id}
@@ -560,7 +599,6 @@ const TimelineChunk = memo(
   (a, b) =>
     sameMarks(a.marks, b.marks) &&
     a.offset === b.offset &&
-    a.keepAll === b.keepAll &&
     a.extents === b.extents &&
     a.onAnimateInDone === b.onAnimateInDone &&
     (a.firstId === b.firstId || !a.marks.some((m) => m.id === a.firstId || m.id === b.firstId)) &&
@@ -607,6 +645,7 @@ function TimelineScroller({
   scrollerRef,
   leadingRef,
   trailingRef,
+  keeperRef,
   onScroll,
   onInput,
   className,
@@ -615,6 +654,7 @@ function TimelineScroller({
   scrollerRef: RefObject<HTMLDivElement | null>;
   leadingRef: RefObject<HTMLDivElement | null>;
   trailingRef: RefObject<HTMLDivElement | null>;
+  keeperRef: RefObject<VisiblePositionKeeper | null>;
   onScroll: () => void;
   /** A finger (down or lifted), wheel or key acts on the list. */
   onInput: (down?: boolean) => void;
@@ -623,7 +663,6 @@ function TimelineScroller({
 }) {
   const scrolled = useRef(onScroll);
   const input = useRef(onInput);
-  const keeper = useRef<VisiblePositionKeeper | null>(null);
   useEffect(() => {
     scrolled.current = onScroll;
     input.current = onInput;
@@ -634,7 +673,7 @@ function TimelineScroller({
     const trailing = trailingRef.current;
     if (!element || !leading || !trailing) return;
     const kept = new VisiblePositionKeeper(element, leading, trailing);
-    keeper.current = kept;
+    keeperRef.current = kept;
     const listener = () => {
       kept.noteAnchor();
       scrolled.current();
@@ -650,16 +689,16 @@ function TimelineScroller({
     for (const [type, handler] of inputs) element.addEventListener(type, handler, { passive: true });
     return () => {
       kept.dispose();
-      keeper.current = null;
+      keeperRef.current = null;
       element.removeEventListener('scroll', listener);
       for (const [type, handler] of inputs) element.removeEventListener(type, handler);
     };
-  }, [scrollerRef, leadingRef, trailingRef]);
+  }, [scrollerRef, leadingRef, trailingRef, keeperRef]);
   // After every commit, before anything reads the new layout (a frame callback would see the
   // grown run at the old offset).
-  useLayoutEffect(() => keeper.current?.sync());
+  useLayoutEffect(() => keeperRef.current?.sync());
   return (
-    <div ref={scrollerRef} className={className} data-testid="timeline-scroller">
+    <div ref={scrollerRef} className={className} data-testid="timeline-scroller" data-frozen-scroll="">
       {children}
     </div>
   );
