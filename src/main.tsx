@@ -30,7 +30,6 @@ function registerOffline(): void {
 function main(): void {
   markStart('main');
   openStoreEarly(appStore);
-  registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
     void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
   }
@@ -44,7 +43,9 @@ function main(): void {
     </StrictMode>,
   );
   sweepMediaAfterStart(appStore);
-  preloadPagesAfterStart(appStore);
+  // The service worker's precache then finds the app's files in the HTTP cache (revalidated, not
+  // downloaded again), and its downloads never compete with the first marks.
+  void preloadPagesAfterStart(appStore).then(registerOffline);
 }
 
 main();

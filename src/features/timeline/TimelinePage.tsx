@@ -54,6 +54,7 @@ const PREVIEW_READY_MS = 5000;
 /** The compose button's top above the bottom safe area: 20 px of space and 64 of button. */
 const COMPOSE_BUTTON_REACH = 84;
 const MOMENT_SEALED_MS = 1800;
+const NO_SCALE_YET = atom<ScrubScale | null | undefined>(undefined);
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
@@ -124,10 +125,12 @@ export function TimelinePage() {
   // The scale while it is known (the previous one while it recomputes); none when it failed.
   const scaleEntry = useMemo(
     () =>
-      unwrap(
-        atom((get) => get(scrubScaleProvider(scaleArgs)).catch(() => null)),
-        (previous?: ScrubScale | null) => previous,
-      ),
+      scaleArgs
+        ? unwrap(
+            atom((get) => get(scrubScaleProvider(scaleArgs)).catch(() => null)),
+            (previous?: ScrubScale | null) => previous,
+          )
+        : NO_SCALE_YET,
     [scaleArgs],
   );
   const scale: ScrubScale | null | undefined = useAtomValue(scaleEntry);
@@ -141,6 +144,17 @@ export function TimelinePage() {
   }, [value]);
   useLayoutEffect(() => page.scaleShown(scale), [page, scale]);
   useEffect(() => page.localeChanged(), [page, locale]);
+  // The week start (which keys the scale) is read once the first marks are on screen.
+  const loaded = value !== undefined;
+  useEffect(() => {
+    if (!loaded) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => page.learnWeekStart(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [page, loaded]);
   useEffect(() => {
     const resized = () => page.screenResized();
     window.addEventListener('resize', resized);

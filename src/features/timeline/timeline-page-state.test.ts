@@ -113,6 +113,7 @@ function page({ items = marksFrom(NEWEST, 40), height = 915, hint = null as bool
     scrubberHint: { read: () => hinted, write: (shown) => void (hinted = shown) },
     now: () => clock,
   });
+  state.learnWeekStart();
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   const detach = state.attach(port);
@@ -323,9 +324,22 @@ describe('TimelinePageState: the screen and the scrubber', () => {
     const p = page();
     const before = p.rebuilds;
     p.resize(height);
-    expect([p.state.scaleArgs.hardMax, p.state.trackHeight]).toEqual([hardMax, track]);
-    expect(p.state.scaleArgs.firstDayOfWeekIndex).toBe(1);
+    expect([p.state.scaleArgs?.hardMax, p.state.trackHeight]).toEqual([hardMax, track]);
+    expect(p.state.scaleArgs?.firstDayOfWeekIndex).toBe(1);
     expect(p.rebuilds).toBe(before + (height === 915 ? 0 : 1));
+  });
+
+  it('asks for no scale before the week start is read (its first read is slow)', () => {
+    let reads = 0;
+    const state = new TimelinePageState({
+      ...({} as ConstructorParameters<typeof TimelinePageState>[0]),
+      firstDayOfWeekIndex: () => ++reads,
+      screenHeight: () => 915,
+    });
+    expect([state.scaleArgs, reads]).toEqual([null, 0]);
+    state.learnWeekStart();
+    state.learnWeekStart();
+    expect([state.scaleArgs, reads]).toEqual([{ firstDayOfWeekIndex: 1, hardMax: 78 }, 1]);
   });
 
   it('keeps the scale argument object while nothing changes (one cache entry)', () => {

@@ -168,9 +168,12 @@ export class TimelinePageState {
 
   // ---- the scale ----
 
-  /** The scale argument for the current locale and screen height. */
-  get scaleArgs(): ScrubScaleArgs {
-    this.firstDay ??= this.deps.firstDayOfWeekIndex();
+  /**
+   * The scale argument for the current locale and screen height; none until the week start is
+   * known (`learnWeekStart`, after the first marks are painted: its first read is slow).
+   */
+  get scaleArgs(): ScrubScaleArgs | null {
+    if (this.firstDay === null) return null;
     const args = scrubScaleArgsFor(this.firstDay, this.screenHeight);
     if (this.args?.hardMax !== args.hardMax || this.args.firstDayOfWeekIndex !== args.firstDayOfWeekIndex) {
       this.args = args;
@@ -178,11 +181,20 @@ export class TimelinePageState {
     return this.args;
   }
 
+  /** Reads the locale's week start, which keys the scale's entry; the scale is asked for then. */
+  learnWeekStart(): void {
+    if (this.firstDay !== null) return;
+    this.firstDay = this.deps.firstDayOfWeekIndex();
+    this.rebuild();
+  }
+
   /** The locale changed: its week start keys another scale entry. */
   localeChanged(): void {
-    const before = this.firstDay;
-    this.firstDay = null;
-    if (before !== null && this.deps.firstDayOfWeekIndex() !== before) this.rebuild();
+    if (this.firstDay === null) return;
+    const now = this.deps.firstDayOfWeekIndex();
+    if (now === this.firstDay) return;
+    this.firstDay = now;
+    this.rebuild();
   }
 
   /** The height offered to the scrubber's track. */
@@ -202,7 +214,8 @@ export class TimelinePageState {
   scaleShown(scale: ScrubScale | null | undefined): void {
     this.scale = scale;
     if (scale === undefined) return;
-    if (scale) this.deps.rememberScale(scale.unit, this.scaleArgs.hardMax);
+    const args = this.scaleArgs;
+    if (scale && args) this.deps.rememberScale(scale.unit, args.hardMax);
     const shown = scale !== null && scale.buckets.length >= 3;
     if (this.deps.scrubberHint.read() !== shown) this.deps.scrubberHint.write(shown);
   }
