@@ -528,7 +528,7 @@ const CHUNK_KEEP_MARGIN = '1500px 0px';
  * A new list starts at the top of its trailing run (the newest mark, or a jump's anchor): only
  * the chunks there are drawn before its first frame, the rest from their first sight on.
  */
-const NEAR_CHUNKS_BELOW = 2;
+const NEAR_CHUNKS_BELOW = 1;
 const NEAR_CHUNKS_ABOVE = 1;
 
 /**

@@ -360,7 +360,11 @@ export class TimelinePageState {
       .catch(this.deps.reportError);
   }
 
-  /** Brings a freshly jumped window to its anchor; then the window is `anchored`. */
+  /**
+   * Brings a freshly jumped window to its anchor; then the window is `anchored`. The new list is
+   * already committed, so the anchor is placed at once (its first frame shows it in place); the
+   * check for a list too short to scroll waits for that frame, without holding the slide back.
+   */
   async _settleToAnchor(): Promise<void> {
     if (this._settling) return;
     this._settling = true;
@@ -374,22 +378,27 @@ export class TimelinePageState {
       if (!(target < state.items.length - seam && view.revealTrailingChild(target))) {
         view.scrollTo(_estimateAnchorOffset(target));
       }
-      if (!this.mounted) return;
       this.deps.marks.zodeSettled();
-      await view.nextFrame();
-      const after = this.deps.window();
-      const position = this.view?.position();
-      if (!this.mounted || !position || !after) return;
-      if (
-        (after.phase === 'latest' || after.phase === 'anchored') &&
-        after.hasMoreOlder &&
-        position.maxScrollExtent < LOAD_OLDER_THRESHOLD
-      ) {
-        // A list too short to scroll would never reach the paging threshold.
-        this.deps.marks.loadOlder().catch(this.deps.reportError);
-      }
+      void view
+        .nextFrame()
+        .then(() => this.pageShortList())
+        .catch(this.deps.reportError);
     } finally {
       this._settling = false;
+    }
+  }
+
+  /** A list too short to scroll would never reach the paging threshold: it pages on by itself. */
+  private pageShortList(): void {
+    const after = this.deps.window();
+    const position = this.view?.position();
+    if (!this.mounted || !position || !after) return;
+    if (
+      (after.phase === 'latest' || after.phase === 'anchored') &&
+      after.hasMoreOlder &&
+      position.maxScrollExtent < LOAD_OLDER_THRESHOLD
+    ) {
+      this.deps.marks.loadOlder().catch(this.deps.reportError);
     }
   }
 
