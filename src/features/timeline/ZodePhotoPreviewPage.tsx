@@ -188,7 +188,7 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
   }, [viewport, setTransform, _animateTo, _close]);
 
   return (
-    <div className="zode-photo-preview" role="dialog" aria-modal="true">
+    <div className="zode-photo-preview" role="dialog" aria-modal="true" aria-label={l10n.photoThumbLabel}>
       <div ref={box} className="zode-photo-preview__box" data-testid="photo-preview-box">
         <div ref={content} className="zode-photo-preview__content" data-testid="photo-preview-content">
           {failed ? (
