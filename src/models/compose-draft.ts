@@ -44,7 +44,10 @@ export function isEmptyComposeDraft(draft: ComposeDraft): boolean {
 export function composeDraftFileNames(draft: ComposeDraft | null): string[] {
   const photo = draft?.photo;
   if (!photo) return [];
-  return [...(photo.pair ? [photo.pair.display, photo.pair.thumb] : []), ...(photo.source ? [photo.source] : [])];
+  return [
+    ...(photo.pair ? [photo.pair.display, photo.pair.thumb] : []),
+    ...(photo.source ? [photo.source] : []),
+  ];
 }
 
 export function composeDraftText(draft: ComposeDraft): string {

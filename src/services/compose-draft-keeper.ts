@@ -266,7 +266,9 @@ export class ComposeDraftKeeper {
         if (stored.kind !== 'draft' || !isEmptyComposeDraft(this.current)) return;
         const { photo, ...fields } = stored.draft;
         this.fields = fields;
-        this.slot = photo ? { name: photo.name, pair: photo.pair, source: photo.source, dropped: false } : null;
+        this.slot = photo
+          ? { name: photo.name, pair: photo.pair, source: photo.source, dropped: false }
+          : null;
       } catch (error) {
         log.debug(`draft not read: ${String(error)}`);
       }

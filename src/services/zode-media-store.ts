@@ -120,8 +120,14 @@ export class ZodeMediaStore {
   /** The pending pair named by its two file names; none unless both files are there. */
   async pendingPair(display: string, thumb: string): Promise<PreparedZodeMedia | null> {
     const pending = await this.pendingDir();
-    const pair = Object.freeze({ displayPath: joinPath(pending, display), thumbPath: joinPath(pending, thumb) });
-    const there = await Promise.all([this.deps.files.exists(pair.displayPath), this.deps.files.exists(pair.thumbPath)]);
+    const pair = Object.freeze({
+      displayPath: joinPath(pending, display),
+      thumbPath: joinPath(pending, thumb),
+    });
+    const there = await Promise.all([
+      this.deps.files.exists(pair.displayPath),
+      this.deps.files.exists(pair.thumbPath),
+    ]);
     return there.every(Boolean) ? pair : null;
   }
 

@@ -307,7 +307,9 @@ const _ComposeContentField = memo(function ComposeContentField({
         />
       </div>
       <div
-        className={'zode-compose__counter' + (count >= MAX_CONTENT_GRAPHEMES ? ' zode-compose__counter--full' : '')}
+        className={
+          'zode-compose__counter' + (count >= MAX_CONTENT_GRAPHEMES ? ' zode-compose__counter--full' : '')
+        }
         data-testid="compose-counter"
       >
         {count} / {MAX_CONTENT_GRAPHEMES}

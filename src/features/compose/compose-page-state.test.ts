@@ -7,7 +7,8 @@ import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { setLogSink } from '../../platform/logger/logger';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory-preferences';
 import type { PreparedZodeMedia } from '../../services/zode-media-store';
-import { ComposeDraftKeeper } from './compose-draft';
+import { ComposeDraftKeeper } from '../../services/compose-draft-keeper';
+import { memoryPendingFolder } from '../../services/testing/memory-pending-folder';
 import type { ComposeNotice } from './compose-page-state';
 import { ComposePageState, INSET_RESET_MS, SEALED_STATE_MS } from './compose-page-state';
 
@@ -32,8 +33,15 @@ const pair = (name: string): PreparedZodeMedia => ({
   thumbPath: `/p/${name}_thumb.jpg`,
 });
 
+/** The draft of one run of the app, shared by the pages opened in it. */
+function draftOfRun() {
+  const folder = memoryPendingFolder();
+  const prefs = new MemoryPreferencesStore();
+  return { folder, keeper: new ComposeDraftKeeper({ preferences: async () => prefs, media: folder.media }) };
+}
+
 /** A page over recording stand-ins; each preparation waits until the test settles it. */
-function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
+function page({ keyboard = 0, lastPlace = null as string | null, draft = draftOfRun() } = {}) {
   const events: string[] = [];
   const notices: ComposeNotice[] = [];
   const preparations: Deferred<PreparedZodeMedia>[] = [];
@@ -41,6 +49,7 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
   const keyboardListeners = new Set<() => void>();
   const added: Zode[] = [];
   let addFailure: unknown = null;
+  let addGate: Promise<void> | null = null;
   const lookups: Deferred<string | null>[] = [];
   const state = new ComposePageState({
     media: {
@@ -55,6 +64,10 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
       },
       deletePrepared: async (p) => void events.push(`deletePrepared ${p.displayPath}`),
       deletePair: async (path) => void events.push(`deletePair ${path}`),
+      uncommit: async (path, p) => {
+        events.push(`uncommit ${path}`);
+        return p;
+      },
     },
     location: {
       loadLastPlaceName: async () => lastPlace,
@@ -67,6 +80,7 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
       },
     },
     addMark: async (mark) => {
+      await addGate;
       events.push('add');
       if (addFailure) throw addFailure;
       added.push(mark);
@@ -83,7 +97,7 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
     dismissKeyboard: () => events.push('dismissKeyboard'),
     notify: (notice) => notices.push(notice),
     popSealed: () => events.push('pop true'),
-    draft: new ComposeDraftKeeper(async () => new MemoryPreferencesStore()),
+    draft: draft.keeper,
     newId: () => ID,
     now: () => CREATED,
   });
@@ -93,7 +107,25 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
     for (const listener of keyboardListeners) listener();
   };
   const failAdd = (error: unknown) => (addFailure = error);
-  return { state, events, notices, preparations, added, lookups, detach, setKeyboard, failAdd };
+  /** Holds every add until the returned function is called. */
+  const holdAdds = () => {
+    const gate = deferred<void>();
+    addGate = gate.promise;
+    return () => gate.resolve();
+  };
+  return {
+    state,
+    events,
+    notices,
+    preparations,
+    added,
+    lookups,
+    detach,
+    setKeyboard,
+    failAdd,
+    holdAdds,
+    draft,
+  };
 }
 
 beforeEach(() => {
@@ -150,14 +182,35 @@ describe('sealing', () => {
     expect(added[0]!.toRow()).toMatchObject({ content: null, location: null, image_path: null });
   });
 
-  it('a failed add deletes the just committed photo, passes the error on and stays open', async () => {
-    const { state, events, preparations, failAdd } = page();
+  it('a failed add moves the photo back to its pending pair, passes the error on, and the next hold seals it', async () => {
+    vi.useFakeTimers();
+    const { state, events, preparations, failAdd, added, draft } = page();
     state._onImagePicked(picked('a.jpg'));
     preparations[0]!.resolve(pair('a'));
     failAdd(new Error('constraint'));
     await expect(state._onSealed()).rejects.toThrow('constraint');
-    expect(events.slice(-2)).toEqual(['add', `deletePair images/2024/03/${ID}.jpg`]);
+    expect(events.slice(-2)).toEqual(['add', `uncommit images/2024/03/${ID}.jpg`]);
     expect(state._sealed).toBe(false);
+    expect(draft.keeper.current.photo).not.toBeNull();
+
+    failAdd(null);
+    const sealing = state._onSealed();
+    await vi.advanceTimersByTimeAsync(SEALED_STATE_MS);
+    await sealing;
+    expect(events.filter((e) => e.startsWith('commit'))).toHaveLength(2);
+    expect(added[0]!.imagePath).toBe(`images/2024/03/${ID}.jpg`);
+  });
+
+  it('forgets the draft only once the mark is stored', async () => {
+    const { state, holdAdds, draft, added } = page();
+    const store = holdAdds();
+    state.setContent('waiting for the store');
+    void state._onSealed();
+    await draft.keeper.settled();
+    expect(draft.keeper.current.content).toBe('waiting for the store');
+    store();
+    await vi.waitFor(() => expect(added).toHaveLength(1));
+    expect(draft.keeper.current.content).toBe('');
   });
 
   it.each<[string, (p: ReturnType<typeof page>) => void, ComposeNotice]>([
@@ -220,16 +273,19 @@ describe('the photo', () => {
     await expect(state._awaitPreparedMedia()).rejects.toThrow('No pending image prepare future');
   });
 
-  it('leaving the page while preparing keeps the thumbnail path but the late pair deletes itself', async () => {
+  it('leaving the page while preparing keeps the late pair for the draft', async () => {
     vi.useFakeTimers();
-    const { state, events, preparations, detach } = page();
+    const { state, events, preparations, detach, draft } = page();
     state._onImagePicked(picked('a.jpg'));
     const pending = state._pendingPrepare!;
     detach();
     await vi.advanceTimersByTimeAsync(1);
-    preparations[0]!.resolve(pair('a'));
-    await expect(pending).resolves.toBeNull();
-    expect(events).toEqual(['deletePrepared /p/a.jpg']);
+    const ready = draft.folder.prepared('7_7');
+    preparations[0]!.resolve(ready);
+    await expect(pending).resolves.toEqual(ready);
+    await draft.keeper.settled();
+    expect(events).toEqual([]);
+    expect(draft.keeper.current.photo?.pair).toEqual({ display: '7_7.jpg', thumb: '7_7_thumb.jpg' });
   });
 });
 
@@ -294,5 +350,68 @@ describe('the place', () => {
     expect(events.filter((e) => e.startsWith('resolve'))).toEqual(['resolve zh_CN']);
     expect(state._locating).toBe(false);
     expect(state.location).toBe('typed');
+  });
+});
+
+describe('the draft', () => {
+  it('leaving keeps text, mood, place and photo; the next page brings all back and seals the same pair', async () => {
+    vi.useFakeTimers();
+    const draft = draftOfRun();
+    const first = page({ draft });
+    first.state.setLocation('Pier 4');
+    first.state._onMoodChanged('calm');
+    first.state.setContent('low tide');
+    first.state._onImagePicked(picked('IMG_1.jpg'));
+    first.preparations[0]!.resolve(draft.folder.prepared('8_8'));
+    await first.state._awaitPreparedMedia();
+    first.detach();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.notices).toEqual(['draftKept']);
+    expect(first.events).toEqual([]);
+
+    const second = page({ draft });
+    await second.state.start();
+    expect(second.state).toMatchObject({ content: 'low tide', location: 'Pier 4', _moodId: 'calm' });
+    expect(second.state._imagePath?.path).toBe('IMG_1.jpg');
+    expect(second.state._canSeal).toBe(true);
+    const sealing = second.state._onSealed();
+    await vi.advanceTimersByTimeAsync(SEALED_STATE_MS);
+    await sealing;
+    expect(second.preparations).toEqual([]);
+    expect(second.events[0]).toBe(`commit /pending/8_8.jpg ${ID} 2024-03-07T09:30:15.250`);
+    await draft.keeper.settled();
+    expect(await draft.keeper.load()).toBeNull();
+  });
+
+  it.each<[string, string | null, (s: ComposePageState) => void]>([
+    ['untouched', null, () => undefined],
+    ['holding only the offered place', 'Harbour', () => undefined],
+    ['emptied by Clear', 'Harbour', (s) => (s.setContent('gone'), s._clear())],
+  ])('leaving a page %s says nothing and keeps no draft', async (_, lastPlace, act) => {
+    vi.useFakeTimers();
+    const p = page({ lastPlace });
+    await p.state.start();
+    expect(p.state.location).toBe(lastPlace ?? '');
+    act(p.state);
+    p.detach();
+    await vi.advanceTimersByTimeAsync(1);
+    await p.draft.keeper.settled();
+    expect(p.notices).toEqual([]);
+    expect(await p.draft.keeper.load()).toBeNull();
+  });
+
+  it('cut text is reported once, and again only after the text fell below the limit', () => {
+    const { state, notices } = page();
+    const full = 'x'.repeat(200);
+    state.setContent(full);
+    state._onContentTruncated();
+    state.setContent(full);
+    state._onContentTruncated();
+    expect(notices).toEqual(['contentTruncated']);
+    expect(state.contentAtLimit).toBe(true);
+    state.setContent(full.slice(1));
+    state.setContent(full);
+    state._onContentTruncated();
+    expect(notices).toEqual(['contentTruncated', 'contentTruncated']);
   });
 });
