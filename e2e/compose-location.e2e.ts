@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openCompose } from './compose-kit';
+import { holdSealButton, openCompose, storedMarks } from './compose-kit';
 import { startGeocoderServer } from './servers/geocoder-server.mjs';
 import { E2E_GEOCODER_PORT } from './test-env.mjs';
 
@@ -80,6 +80,27 @@ test.describe('granted', () => {
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       expect(services('47.3769')).toEqual(['bigdatacloud']);
     });
+  });
+});
+
+test.describe('a located place in the draft', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.0116, longitude: 135.7681 } });
+
+  test('outlives the back gesture and is sealed with the mark', async ({ page }) => {
+    server.setPlace({ lat: '35.0116', bigdatacloud: { json: { city: 'Kyoto' } } });
+    await openCompose(page);
+    await page.getByRole('button', { name: 'Use current location' }).tap();
+    await expect(placeField(page, 'Add a place (optional)')).toHaveValue('Kyoto');
+    await page.getByRole('button', { name: 'Calm' }).tap();
+    await page.goBack();
+    await expect(page.getByRole('status')).toHaveText('Draft kept');
+    await page.getByRole('button', { name: 'Leave this moment' }).tap();
+    await expect(placeField(page, 'Add a place (optional)')).toHaveValue('Kyoto');
+    await expect(page.getByRole('button', { name: 'Calm' })).toHaveAttribute('aria-pressed', 'true');
+    await holdSealButton(page, 1750);
+    await expect(page.locator('.zode-page[data-path="/compose"]')).toHaveCount(0, { timeout: 5000 });
+    expect(await storedMarks(page)).toMatchObject([{ location: 'Kyoto', mood_id: 'calm' }]);
+    expect(services('35.0116')).toEqual(['bigdatacloud']);
   });
 });
 

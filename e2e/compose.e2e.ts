@@ -234,7 +234,7 @@ test.describe('the photo', () => {
     });
   }
 
-  test('a HEIC photo is taken, but sealing ends with the unsupported notice and stores nothing', async ({
+  test('a HEIC photo is taken, but sealing ends with the unsupported notice and stores nothing; the draft keeps the picked file until removed', async ({
     page,
   }) => {
     await openCompose(page);
@@ -249,7 +249,9 @@ test.describe('the photo', () => {
     await expect(page.getByRole('button', { name: 'Sealed' })).toBeVisible();
     await expect(page.getByTestId('compose-page')).toBeVisible();
     expect(await storedMarks(page)).toEqual([]);
-    expect(await pendingFiles(page)).toEqual([]);
+    expect(await pendingFiles(page)).toEqual([expect.stringMatching(/^\d+_\d+_source$/)]);
+    await page.getByRole('button', { name: 'Remove' }).tap();
+    await expect.poll(() => pendingFiles(page)).toEqual([]);
   });
 
   test('a GIF is refused at once and the previous photo stays', async ({ page }) => {

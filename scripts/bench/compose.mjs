@@ -10,7 +10,7 @@
 //     gesture: from the tap to the thumbnail painted, the photo not prepared again (reference:
 //     reopening an empty compose, from the tap to the page painted).
 // Figures only, no pass or fail. Run alone with `node scripts/bench/compose.mjs [runs]`.
-/* global document, requestAnimationFrame, MutationObserver, OffscreenCanvas -- used in page.evaluate callbacks, which run in the page */
+/* global document, requestAnimationFrame, MutationObserver, OffscreenCanvas, HTMLImageElement -- used in page.evaluate callbacks, which run in the page */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
