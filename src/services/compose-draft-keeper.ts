@@ -61,6 +61,9 @@ interface PhotoSlot {
   source: string | null;
   /** Replaced, removed or cleared: whatever arrives for it later is deleted. */
   dropped: boolean;
+  /** Once known in this run: the pair's paths and the thumbnail's bytes, to show it again at once. */
+  prepared?: PreparedZodeMedia;
+  thumbFile?: Blob;
 }
 
 const log = createLogger('[Compose] ');
@@ -78,6 +81,9 @@ export class ComposeDraftKeeper {
   /** The stored draft was written by a later version: left alone until this run writes its own. */
   private storedIsLater = false;
   private loaded: Promise<void> | null = null;
+  private loadDone = false;
+  /** Photo steps of this run still running. */
+  private photoSteps = 0;
   /** The photo work of this run (keeping the picked file, waiting for its pair). */
   private photoWork: Promise<void> = Promise.resolve();
   private timer: unknown = null;
@@ -147,6 +153,23 @@ export class ComposeDraftKeeper {
   }
 
   /**
+   * The draft as this run already holds it, without touching storage, so that a page opened
+   * again shows it in its first frame; none when that needs storage (the stored draft not read
+   * yet, a photo still being prepared or not shown in this run), or when there is no draft.
+   * `load` still checks the photo's files afterwards.
+   */
+  peek(): RestoredComposeDraft | null {
+    if (!this.loadDone || this.photoSteps > 0) return null;
+    const slot = this.slot;
+    if (slot && !(slot.prepared && slot.thumbFile)) return null;
+    if (isEmptyComposeDraft(this.current)) return null;
+    const photo = slot
+      ? { image: { path: slot.name, file: slot.thumbFile! }, prepared: slot.prepared! }
+      : null;
+    return { ...this.fields, photo, photoLost: false };
+  }
+
+  /**
    * A photo was picked and is being prepared: the previous photo's files go, a copy of the
    * picked file is kept until its pair is ready, then the pair is named instead.
    */
@@ -212,6 +235,7 @@ export class ComposeDraftKeeper {
   }
 
   private follow(slot: PhotoSlot, preparation: Promise<PreparedZodeMedia | null>, kept: Promise<void>): void {
+    this.photoSteps++;
     const work = (async () => {
       const prepared = await preparation.catch(() => null);
       await kept;
@@ -221,12 +245,14 @@ export class ComposeDraftKeeper {
         return;
       }
       slot.pair = { display: pendingName(prepared.displayPath), thumb: pendingName(prepared.thumbPath) };
+      slot.prepared = prepared;
       const source = slot.source;
       slot.source = null;
       // The pair is named before the copy goes, so that a stop in between loses nothing.
       await this.flush();
       if (source !== null) await this.deps.media.deletePending([source]);
-    })();
+      slot.thumbFile = (await this.deps.media.readPending(slot.pair.thumb)) ?? undefined;
+    })().finally(() => this.photoSteps--);
     this.photoWork = this.photoWork.then(() => work).catch((error: unknown) => log.debug(String(error)));
   }
 
@@ -234,7 +260,11 @@ export class ComposeDraftKeeper {
     if (slot.pair) {
       const prepared = await this.deps.media.pendingPair(slot.pair.display, slot.pair.thumb);
       const thumb = prepared ? await this.deps.media.readPending(slot.pair.thumb) : null;
-      if (prepared && thumb) return { image: { path: slot.name, file: thumb }, prepared };
+      if (prepared && thumb) {
+        slot.prepared = prepared;
+        slot.thumbFile = thumb;
+        return { image: { path: slot.name, file: thumb }, prepared };
+      }
     }
     if (slot.source) {
       const file = await this.deps.media.readPending(slot.source);
@@ -271,6 +301,8 @@ export class ComposeDraftKeeper {
           : null;
       } catch (error) {
         log.debug(`draft not read: ${String(error)}`);
+      } finally {
+        this.loadDone = true;
       }
     })();
     return this.loaded;

@@ -369,7 +369,11 @@ describe('the draft', () => {
     expect(first.notices).toEqual(['draftKept']);
     expect(first.events).toEqual([]);
 
+    await draft.keeper.settled();
+    // Opened again in the same run: all of it is there for the first frame, before any storage is read.
     const second = page({ draft });
+    expect(second.state).toMatchObject({ content: 'low tide', location: 'Pier 4', _moodId: 'calm' });
+    expect(await second.state._imagePath?.file.text()).toBe('thumb');
     await second.state.start();
     expect(second.state).toMatchObject({ content: 'low tide', location: 'Pier 4', _moodId: 'calm' });
     expect(second.state._imagePath?.path).toBe('IMG_1.jpg');
@@ -398,6 +402,24 @@ describe('the draft', () => {
     await p.draft.keeper.settled();
     expect(p.notices).toEqual([]);
     expect(await p.draft.keeper.load()).toBeNull();
+  });
+
+  it('a photo shown from the first frame whose files went meanwhile is taken away, saying so', async () => {
+    const draft = draftOfRun();
+    const first = page({ draft });
+    first.state.setContent('kept');
+    first.state._onImagePicked(picked('p.jpg'));
+    first.preparations[0]!.resolve(draft.folder.prepared('9_1'));
+    await first.state._awaitPreparedMedia();
+    first.state.dispose();
+    await draft.keeper.settled();
+    const second = page({ draft });
+    expect(second.state._imagePath).not.toBeNull();
+    draft.folder.files.clear();
+    await second.state.start();
+    expect(second.state._imagePath).toBeNull();
+    expect(second.state.content).toBe('kept');
+    expect(second.notices).toEqual(['draftPhotoLost']);
   });
 
   it('cut text is reported once, and again only after the text fell below the limit', () => {

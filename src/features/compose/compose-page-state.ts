@@ -8,7 +8,7 @@ import type { KeyboardInsetPort } from '../../platform/keyboard/keyboard';
 import { createLogger } from '../../platform/logger/logger';
 import type { LocationService } from '../../services/location-service';
 import type { PreparedZodeMedia, ZodeMediaStore } from '../../services/zode-media-store';
-import type { ComposeDraftKeeper } from '../../services/compose-draft-keeper';
+import type { ComposeDraftKeeper, RestoredComposeDraft } from '../../services/compose-draft-keeper';
 import { countGraphemes, MAX_CONTENT_GRAPHEMES } from './grapheme-limit';
 
 /** How long the sealed state shows before the page closes. */
@@ -45,7 +45,15 @@ export interface ComposePageDeps {
   readonly popSealed: () => void;
   readonly draft: Pick<
     ComposeDraftKeeper,
-    'load' | 'update' | 'flush' | 'photoPicked' | 'preparingKept' | 'photoRemoved' | 'clear' | 'sealed'
+    | 'peek'
+    | 'load'
+    | 'update'
+    | 'flush'
+    | 'photoPicked'
+    | 'preparingKept'
+    | 'photoRemoved'
+    | 'clear'
+    | 'sealed'
   >;
   readonly newId: () => string;
   readonly now: () => LocalDateTime;
@@ -90,7 +98,17 @@ export class ComposePageState {
   /** The cut at the limit has been reported, and the text has not dropped below it since. */
   private truncationReported = false;
 
-  constructor(private readonly deps: ComposePageDeps) {}
+  /** The photo the draft held in this run, shown from the first frame until `start` has checked its files. */
+  private earlyImage: PickedImage | null = null;
+
+  constructor(private readonly deps: ComposePageDeps) {
+    // A draft this run already holds is on the page from its first frame.
+    const kept = deps.draft.peek();
+    if (kept) {
+      this.restore(kept);
+      this.earlyImage = this._imagePath;
+    }
+  }
 
   /**
    * The page is on screen. Returns what to call when it leaves; the state is disposed a moment
@@ -160,23 +178,36 @@ export class ComposePageState {
     this.started = true;
     const draft = await this.deps.draft.load();
     if (draft && this.mounted && !this._sealed && this.isUntouched()) {
-      const photo = draft.photo;
-      this.setState(() => {
-        this.content = draft.content;
-        this.location = draft.location;
-        this._moodId = draft.moodId;
-        if (photo) this._imagePath = photo.image;
-      });
-      if (photo?.prepared) {
-        this._prepared = photo.prepared;
-        this._pendingPrepare = Promise.resolve(photo.prepared);
-      } else if (photo) {
-        // Only the picked file was kept: its pair was not ready when the page went.
-        this.deps.draft.preparingKept(this._startPreparation(photo.image));
-      }
+      this.restore(draft);
+      this.rebuild();
       if (draft.photoLost) this.deps.notify('draftPhotoLost');
+    } else if (
+      draft?.photoLost &&
+      this.mounted &&
+      this._imagePath !== null &&
+      this._imagePath === this.earlyImage
+    ) {
+      // The photo shown from the first frame has lost its files meanwhile.
+      this._onImageRemoved();
+      this.deps.notify('draftPhotoLost');
     }
     await this._prefillLastLocation();
+  }
+
+  private restore(draft: RestoredComposeDraft): void {
+    const photo = draft.photo;
+    this.content = draft.content;
+    this.location = draft.location;
+    this._moodId = draft.moodId;
+    if (!photo) return;
+    this._imagePath = photo.image;
+    if (photo.prepared) {
+      this._prepared = photo.prepared;
+      this._pendingPrepare = Promise.resolve(photo.prepared);
+    } else {
+      // Only the picked file was kept: its pair was not ready when the page went.
+      this.deps.draft.preparingKept(this._startPreparation(photo.image));
+    }
   }
 
   async _prefillLastLocation(): Promise<void> {
