@@ -251,7 +251,7 @@ export class ComposeDraftKeeper {
       // The pair is named before the copy goes, so that a stop in between loses nothing.
       await this.flush();
       if (source !== null) await this.deps.media.deletePending([source]);
-      slot.thumbFile = (await this.deps.media.readPending(slot.pair.thumb)) ?? undefined;
+      slot.thumbFile = await inMemory(await this.deps.media.readPending(slot.pair.thumb));
     })().finally(() => this.photoSteps--);
     this.photoWork = this.photoWork.then(() => work).catch((error: unknown) => log.debug(String(error)));
   }
@@ -262,7 +262,7 @@ export class ComposeDraftKeeper {
       const thumb = prepared ? await this.deps.media.readPending(slot.pair.thumb) : null;
       if (prepared && thumb) {
         slot.prepared = prepared;
-        slot.thumbFile = thumb;
+        slot.thumbFile = await inMemory(thumb);
         return { image: { path: slot.name, file: thumb }, prepared };
       }
     }
@@ -318,4 +318,9 @@ export class ComposeDraftKeeper {
     });
     return this.writes;
   }
+}
+
+/** The bytes of a (small) file held in memory, so that showing it again reads no storage. */
+async function inMemory(file: Blob | null): Promise<Blob | undefined> {
+  return file ? new Blob([await file.arrayBuffer()], { type: file.type || 'image/jpeg' }) : undefined;
 }
