@@ -422,6 +422,29 @@ describe('the draft', () => {
     expect(second.notices).toEqual(['draftPhotoLost']);
   });
 
+  it('a page left before it showed the draft leaves the draft as it was', async () => {
+    vi.useFakeTimers();
+    const draft = draftOfRun();
+    const first = page({ draft });
+    first.state.setContent('still being prepared');
+    first.state._onImagePicked(picked('p.jpg'));
+    first.detach();
+    await vi.advanceTimersByTimeAsync(1);
+
+    // Opened and left again while the photo is still being prepared: it showed nothing yet.
+    const hasty = page({ draft });
+    expect(hasty.state.content).toBe('');
+    hasty.detach();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hasty.notices).toEqual([]);
+    first.preparations[0]!.resolve(draft.folder.prepared('4_2'));
+
+    const next = page({ draft });
+    await next.state.start();
+    expect(next.state.content).toBe('still being prepared');
+    expect(next.state._prepared).toEqual(draft.folder.prepared('4_2'));
+  });
+
   it('cut text is reported once, and again only after the text fell below the limit', () => {
     const { state, notices } = page();
     const full = 'x'.repeat(200);

@@ -97,6 +97,8 @@ export class ComposePageState {
   private prefilledPlace: string | null = null;
   /** The cut at the limit has been reported, and the text has not dropped below it since. */
   private truncationReported = false;
+  /** The user changed something on this page (what the draft holds is then the page's). */
+  private edited = false;
 
   /** The photo the draft held in this run, shown from the first frame until `start` has checked its files. */
   private earlyImage: PickedImage | null = null;
@@ -234,7 +236,8 @@ export class ComposePageState {
     this._sealProgress.dispose();
     this.listeners.clear();
     if (this._sealed) return;
-    this.keepDraft();
+    // A page left before it showed the draft must not write its emptiness over it.
+    if (this.edited) this.keepDraft();
     void this.deps.draft.flush();
     if (this.hasDraft()) this.deps.notify('draftKept');
   }
@@ -281,6 +284,7 @@ export class ComposePageState {
 
   private keepDraft(): void {
     if (this._sealed) return;
+    this.edited = true;
     // A page holding only the offered place keeps no draft; with more, the place goes with it.
     const location = this.hasDraft() ? this.location : '';
     this.deps.draft.update({ content: this.content, moodId: this._moodId, location });
@@ -306,6 +310,7 @@ export class ComposePageState {
       this.content = '';
       this.location = '';
     });
+    this.edited = true;
     void this.deps.draft.clear();
   }
 
@@ -330,6 +335,7 @@ export class ComposePageState {
     this.setState(() => {
       this._imagePath = image;
     });
+    this.edited = true;
     this.deps.draft.photoPicked(image, this._startPreparation(image));
   }
 
