@@ -183,19 +183,18 @@ for (const { locale, t } of languages) {
       await expect(page.getByRole('dialog', { name: t.sheet })).toBeVisible();
       expect(await named()).toEqual([]);
     });
+
+    test('a draft whose photo files are gone comes back without the photo and says so', async ({ page }) => {
+      await fillDraft(page, t);
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const media = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('zode_media');
+        await media.removeEntry('.pending', { recursive: true });
+      });
+      await page.reload();
+      await expect(snack(page)).toHaveText(t.photoLost);
+      await expect(page.locator('textarea')).toHaveValue(t.text);
+      await expect(page.getByRole('button', { name: t.addPhoto })).toBeVisible();
+    });
   });
 }
-
-test('a draft whose photo files are gone comes back without the photo and says so', async ({ page }) => {
-  const t = languages[0].t;
-  await fillDraft(page, t);
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const media = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('zode_media');
-    await media.removeEntry('.pending', { recursive: true });
-  });
-  await page.reload();
-  await expect(snack(page)).toHaveText(t.photoLost);
-  await expect(page.locator('textarea')).toHaveValue(t.text);
-  await expect(page.getByRole('button', { name: t.addPhoto })).toBeVisible();
-});
