@@ -5,6 +5,7 @@ import { LocalDateTime } from '../../models/local-date-time';
 import type { Zode } from '../../models/zode';
 import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { setLogSink } from '../../platform/logger/logger';
+import { SqliteOutcomeUnknownError, SqliteWorkerStoppedError } from '../../platform/sqlite/write-outcome';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory-preferences';
 import type { PreparedZodeMedia } from '../../services/zode-media-store';
 import { ComposeDraftKeeper } from './compose-draft';
@@ -150,15 +151,32 @@ describe('sealing', () => {
     expect(added[0]!.toRow()).toMatchObject({ content: null, location: null, image_path: null });
   });
 
-  it('a failed add deletes the just committed photo, passes the error on and stays open', async () => {
-    const { state, events, preparations, failAdd } = page();
-    state._onImagePicked(picked('a.jpg'));
-    preparations[0]!.resolve(pair('a'));
-    failAdd(new Error('constraint'));
-    await expect(state._onSealed()).rejects.toThrow('constraint');
-    expect(events.slice(-2)).toEqual(['add', `deletePair images/2024/03/${ID}.jpg`]);
-    expect(state._sealed).toBe(false);
-  });
+  it.each<[string, unknown, ComposeNotice, boolean]>([
+    ['a failed insert', new Error('constraint'), 'sealFailed', true],
+    ['an insert known not to have landed', new SqliteWorkerStoppedError('stopped'), 'sealFailed', true],
+    ['a full device', new StorageFullError(), 'storageFull', true],
+    // The mark may be stored: its photo must stay.
+    [
+      'an insert whose outcome is unknown',
+      new SqliteOutcomeUnknownError('lost', 'INSERT', []),
+      'sealUnconfirmed',
+      false,
+    ],
+  ])(
+    '%s while adding says so, keeps what was typed and stays open',
+    async (_, error, notice, photoDeleted) => {
+      const p = page();
+      p.state.setContent('keep me');
+      p.state._onImagePicked(picked('a.jpg'));
+      p.preparations[0]!.resolve(pair('a'));
+      p.failAdd(error);
+      await p.state._onSealed();
+      expect(p.notices).toEqual([notice]);
+      expect(p.events.includes(`deletePair images/2024/03/${ID}.jpg`)).toBe(photoDeleted);
+      expect(p.state.content).toBe('keep me');
+      expect(p.state._sealed).toBe(false);
+    },
+  );
 
   it.each<[string, (p: ReturnType<typeof page>) => void, ComposeNotice]>([
     [
@@ -174,17 +192,25 @@ describe('sealing', () => {
       },
       'storageFull',
     ],
-  ])('%s ends with a notice, keeping what was typed', async (_, arrange, notice) => {
-    const p = page();
-    p.state.setContent('keep me');
-    p.state._onImagePicked(picked('a.jpg'));
-    arrange(p);
-    await p.state._onSealed();
-    expect(p.notices).toEqual([notice]);
-    expect(p.added).toEqual([]);
-    expect(p.state.content).toBe('keep me');
-    expect(p.state._sealed).toBe(false);
-  });
+  ])(
+    '%s ends with a notice, keeping what was typed and giving back the frozen padding',
+    async (_, arrange, notice) => {
+      const p = page({ keyboard: 320 });
+      p.state.setContent('keep me');
+      p.state._onImagePicked(picked('a.jpg'));
+      arrange(p);
+      // Held with the keyboard open: the padding stays at its height while the keyboard goes.
+      p.state._onSealHoldStart();
+      p.setKeyboard(0);
+      expect(p.state.bottomPadding).toBe(320);
+      await p.state._onSealed();
+      expect(p.notices).toEqual([notice]);
+      expect(p.added).toEqual([]);
+      expect(p.state.content).toBe('keep me');
+      expect(p.state._sealed).toBe(false);
+      expect(p.state.bottomPadding).toBe(24);
+    },
+  );
 
   it('refuses when only a place is given', async () => {
     const { state, added } = page();
