@@ -221,6 +221,36 @@ describe('sealing', () => {
 });
 
 describe('the photo', () => {
+  it.each<[string, (p: ReturnType<typeof page>) => Promise<void>, 'display' | 'picked' | 'none']>([
+    ['no photo', async () => undefined, 'none'],
+    ['a prepared photo', async (p) => p.preparations[0]!.resolve(pair('a')), 'display'],
+    [
+      'a photo whose preparation failed',
+      async (p) => p.preparations[0]!.reject(new Error('decode')),
+      'picked',
+    ],
+    [
+      'a photo already sealed with its mark',
+      async (p) => {
+        p.preparations[0]!.resolve(pair('a'));
+        p.state.setContent('sealed');
+        void p.state._onSealed();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(p.state._sealed).toBe(true);
+      },
+      'picked',
+    ],
+  ])('the thumbnail of %s previews its image', async (name, arrange, expected) => {
+    vi.useFakeTimers();
+    const p = page();
+    const image = picked('a.jpg');
+    if (name !== 'no photo') p.state._onImagePicked(image);
+    await arrange(p);
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = await p.state.previewPath();
+    expect(shown).toBe(expected === 'display' ? '/p/a.jpg' : expected === 'picked' ? image.file : null);
+  });
+
   it('a preparation overtaken by a second pick deletes its own files; only the second is used', async () => {
     const { state, events, preparations } = page();
     state._onImagePicked(picked('first.jpg'));

@@ -284,12 +284,18 @@ export class ComposePageState {
     return prepared;
   }
 
-  /** The display image to preview: the prepared one, once the preparation has finished; none if it failed. */
-  async previewPath(): Promise<string | null> {
+  /**
+   * The image to preview: the prepared display image once the preparation has finished, else
+   * (its preparation failed, or the pair has already been committed to a sealed mark) the
+   * picked file itself; none without a photo.
+   */
+  async previewPath(): Promise<string | Blob | null> {
+    const picked = this._imagePath;
+    if (!picked) return null;
     try {
-      return this._imagePath ? (await this._awaitPreparedMedia()).displayPath : null;
+      return (await this._awaitPreparedMedia()).displayPath;
     } catch {
-      return null;
+      return this._imagePath === picked ? picked.file : null;
     }
   }
 
