@@ -10,7 +10,7 @@ import { MemoryPreferencesStore } from '../../platform/preferences/memory-prefer
 import type { PreparedZodeMedia } from '../../services/zode-media-store';
 import { ComposeDraftKeeper } from './compose-draft';
 import type { ComposeNotice } from './compose-page-state';
-import { ComposePageState, INSET_RESET_MS, SEALED_STATE_MS } from './compose-page-state';
+import { ComposePageState, INSET_RESET_MS } from './compose-page-state';
 
 const ID = '3f2b8c1e-9d4a-4e7b-8c6d-1a2b3c4d5e6f';
 const CREATED = LocalDateTime.of(2024, 3, 7, 9, 30, 15, 250);
@@ -34,7 +34,12 @@ const pair = (name: string): PreparedZodeMedia => ({
 });
 
 /** A page over recording stand-ins; each preparation waits until the test settles it. */
-function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
+function page({
+  keyboard = 0,
+  lastPlace = null as string | null,
+  placeRead = null as Promise<void> | null,
+} = {}) {
+  const placeReads: string[] = [];
   const events: string[] = [];
   const notices: ComposeNotice[] = [];
   const preparations: Deferred<PreparedZodeMedia>[] = [];
@@ -58,7 +63,11 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
       deletePair: async (path) => void events.push(`deletePair ${path}`),
     },
     location: {
-      loadLastPlaceName: async () => lastPlace,
+      loadLastPlaceName: async () => {
+        placeReads.push('read');
+        await placeRead;
+        return lastPlace;
+      },
       saveLastPlaceName: async (name) => void events.push(`savePlace ${name}`),
       resolvePlaceName: (locale) => {
         events.push(`resolve ${locale?.toString() ?? 'system'}`);
@@ -94,7 +103,7 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
     for (const listener of keyboardListeners) listener();
   };
   const failAdd = (error: unknown) => (addFailure = error);
-  return { state, events, notices, preparations, added, lookups, detach, setKeyboard, failAdd };
+  return { state, events, notices, preparations, added, lookups, detach, setKeyboard, failAdd, placeReads };
 }
 
 beforeEach(() => {
@@ -131,7 +140,8 @@ describe('sealing', () => {
     });
     expect(state._sealed).toBe(true);
     expect(state._sealProgress.value).toBe(1);
-    await vi.advanceTimersByTimeAsync(SEALED_STATE_MS - 1);
+    // The sealed state shows for 900 ms.
+    await vi.advanceTimersByTimeAsync(899);
     expect(events).not.toContain('pop true');
     await vi.advanceTimersByTimeAsync(1);
     await sealing;
@@ -145,7 +155,7 @@ describe('sealing', () => {
     state.setLocation('   ');
     state._onMoodChanged('down');
     const both = Promise.all([state._onSealed(), state._onSealed()]);
-    await vi.advanceTimersByTimeAsync(SEALED_STATE_MS);
+    await vi.advanceTimersByTimeAsync(900);
     await both;
     expect(added).toHaveLength(1);
     expect(added[0]!.toRow()).toMatchObject({ content: null, location: null, image_path: null });
@@ -332,9 +342,13 @@ describe('the place', () => {
     await empty.state.start();
     expect(empty.state.location).toBe('Harbour');
 
-    const typed = page({ lastPlace: 'Harbour' });
+    // Typed while the last place is being read: the field is checked again once it has been read.
+    const read = deferred<void>();
+    const typed = page({ lastPlace: 'Harbour', placeRead: read.promise });
     const starting = typed.state.start();
+    await vi.waitFor(() => expect(typed.placeReads).toEqual(['read']));
     typed.state.setLocation('Mine');
+    read.resolve();
     await starting;
     expect(typed.state.location).toBe('Mine');
   });
