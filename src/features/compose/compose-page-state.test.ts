@@ -7,6 +7,7 @@ import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { setLogSink } from '../../platform/logger/logger';
 import { SqliteOutcomeUnknownError, SqliteWorkerStoppedError } from '../../platform/sqlite/write-outcome';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory-preferences';
+import type { PlaceLookup } from '../../services/location-service';
 import type { PreparedZodeMedia } from '../../services/zode-media-store';
 import { ComposeDraftKeeper } from './compose-draft';
 import type { ComposeNotice } from './compose-page-state';
@@ -47,7 +48,7 @@ function page({
   const keyboardListeners = new Set<() => void>();
   const added: Zode[] = [];
   let addFailure: unknown = null;
-  const lookups: Deferred<string | null>[] = [];
+  const lookups: Deferred<PlaceLookup>[] = [];
   const state = new ComposePageState({
     media: {
       preparePair: () => {
@@ -69,9 +70,9 @@ function page({
         return lastPlace;
       },
       saveLastPlaceName: async (name) => void events.push(`savePlace ${name}`),
-      resolvePlaceName: (locale) => {
+      lookUpPlace: (locale) => {
         events.push(`resolve ${locale?.toString() ?? 'system'}`);
-        const next = deferred<string | null>();
+        const next = deferred<PlaceLookup>();
         lookups.push(next);
         return next.promise;
       },
@@ -353,16 +354,22 @@ describe('the place', () => {
     expect(typed.state.location).toBe('Mine');
   });
 
-  it('a second press while looking up starts nothing; no name leaves the field as it was', async () => {
-    const { state, events, lookups } = page();
-    state.setLocation('typed');
-    const first = state._locate();
-    const second = state._locate();
-    expect(state._locating).toBe(true);
-    lookups[0]!.resolve(null);
+  it.each<[string, PlaceLookup, string, ComposeNotice[]]>([
+    ['a name', { kind: 'found', name: 'Lakeside' }, 'Lakeside', []],
+    // The user's own choice: nothing to tell.
+    ['blocked location', { kind: 'blocked' }, 'typed', []],
+    ['a failed lookup', { kind: 'failed' }, 'typed', ['locationFailed']],
+  ])('a second press while looking up starts nothing; %s ends it', async (_, lookup, field, notices) => {
+    const p = page();
+    p.state.setLocation('typed');
+    const first = p.state._locate();
+    const second = p.state._locate();
+    expect(p.state._locating).toBe(true);
+    p.lookups[0]!.resolve(lookup);
     await Promise.all([first, second]);
-    expect(events.filter((e) => e.startsWith('resolve'))).toEqual(['resolve zh_CN']);
-    expect(state._locating).toBe(false);
-    expect(state.location).toBe('typed');
+    expect(p.events.filter((e) => e.startsWith('resolve'))).toEqual(['resolve zh_CN']);
+    expect(p.state._locating).toBe(false);
+    expect(p.state.location).toBe(field);
+    expect(p.notices).toEqual(notices);
   });
 });

@@ -21,7 +21,7 @@ export type ComposeNotice =
 
 export interface ComposePageDeps {
   readonly media: Pick<ZodeMediaStore, 'preparePair' | 'commitPrepared' | 'deletePrepared' | 'deletePair'>;
-  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'resolvePlaceName'>;
+  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'lookUpPlace'>;
   /** `MarksNotifier.add`. */
   readonly addMark: (mark: Zode) => Promise<void>;
   /** The language override, none while the app follows the system. */
@@ -223,13 +223,16 @@ export class ComposePageState {
     this.setState(() => {
       this._locating = true;
     });
-    const name = await this.deps.location.resolvePlaceName(this.deps.appLocale());
+    const lookup = await this.deps.location.lookUpPlace(this.deps.appLocale());
     if (!this.mounted) return;
+    const name = lookup.kind === 'found' ? lookup.name : '';
     this.setState(() => {
       this._locating = false;
       if (name) this.location = name;
     });
     if (name) this.keepDraft();
+    // Blocked location is the user's choice and stays quiet; any other failure says so.
+    else if (lookup.kind === 'failed') this.deps.notify('locationFailed');
   }
 
   // ---- the photo ----
