@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { holdSealButton, jpegFile, openCompose, pickPhoto, storedMarks } from './compose-kit';
+import {
+  holdSealButton,
+  jpegFile,
+  openCompose,
+  pickPhoto,
+  simulateKeyboard,
+  storedMarks,
+} from './compose-kit';
 
 const sealButton = (page: Page) => page.getByTestId('seal-button');
 
@@ -65,4 +72,28 @@ test('a mouse pressed on the seal button, dragged off and released elsewhere sea
   await expect(sealButton(page)).toHaveAttribute('aria-label', 'Hold to seal this moment');
   await expect(sealButton(page)).toHaveAttribute('aria-disabled', 'false');
   expect(await storedMarks(page)).toEqual([]);
+});
+
+test('a seal ending with a notice gives back the keyboard’s padding, and the thumbnail still opens the photo', async ({
+  page,
+}) => {
+  await simulateKeyboard(page, 320);
+  await openCompose(page);
+  // Taken, but never prepared: the browser cannot decode it.
+  await pickPhoto(page, {
+    name: 'IMG_0001.HEIC',
+    mimeType: 'image/heic',
+    buffer: Buffer.from('ftypheic....'),
+  });
+  const column = page.locator('.zode-compose__column');
+  const padding = () => column.evaluate((el) => getComputedStyle(el).paddingBottom);
+  await page.locator('textarea').tap();
+  await page.keyboard.type('Kept');
+  await expect.poll(padding).toBe('320px');
+  await holdSealButton(page, 1750);
+  await expect(page.getByRole('status')).toHaveText('This image format isn’t supported');
+  await expect.poll(padding).toBe('0px');
+
+  await page.getByTestId('compose-thumbnail').tap();
+  await expect(page.getByTestId('photo-preview-box')).toBeVisible();
 });
