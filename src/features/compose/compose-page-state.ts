@@ -1,4 +1,5 @@
 import { isStorageFullError } from '../../data/storage-full-error';
+import { isOutcomeUnknown } from '../../platform/sqlite/write-outcome';
 import type { Locale } from '../../l10n/locale';
 import { ValueNotifier } from '../../lib/value-notifier';
 import type { LocalDateTime } from '../../models/local-date-time';
@@ -19,6 +20,9 @@ export const INSET_RESET_MS = 400;
 export type ComposeNotice =
   | 'imageUnsupported'
   | 'storageFull'
+  | 'sealFailed'
+  | 'sealUnconfirmed'
+  | 'locationFailed'
   /** The page was left with something in it. */
   | 'draftKept'
   /** The draft came back, but its photo's files were gone. */
@@ -31,7 +35,7 @@ export interface ComposePageDeps {
     ZodeMediaStore,
     'preparePair' | 'commitPrepared' | 'deletePrepared' | 'deletePair' | 'uncommit'
   >;
-  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'resolvePlaceName'>;
+  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'lookUpPlace'>;
   /** `MarksNotifier.add`. */
   readonly addMark: (mark: Zode) => Promise<void>;
   /** The language override, none while the app follows the system. */
@@ -319,13 +323,16 @@ export class ComposePageState {
     this.setState(() => {
       this._locating = true;
     });
-    const name = await this.deps.location.resolvePlaceName(this.deps.appLocale());
+    const lookup = await this.deps.location.lookUpPlace(this.deps.appLocale());
     if (!this.mounted) return;
+    const name = lookup.kind === 'found' ? lookup.name : '';
     this.setState(() => {
       this._locating = false;
       if (name) this.location = name;
     });
     if (name) this.keepDraft();
+    // Blocked location is the user's choice and stays quiet; any other failure says so.
+    else if (lookup.kind === 'failed') this.deps.notify('locationFailed');
   }
 
   // ---- the photo ----
@@ -389,12 +396,18 @@ export class ComposePageState {
     return prepared;
   }
 
-  /** The display image to preview: the prepared one, once the preparation has finished; none if it failed. */
-  async previewPath(): Promise<string | null> {
+  /**
+   * The image to preview: the prepared display image once the preparation has finished, else
+   * (its preparation failed, or the pair has already been committed to a sealed mark) the
+   * picked file itself; none without a photo.
+   */
+  async previewPath(): Promise<string | Blob | null> {
+    const picked = this._imagePath;
+    if (!picked) return null;
     try {
-      return this._imagePath ? (await this._awaitPreparedMedia()).displayPath : null;
+      return (await this._awaitPreparedMedia()).displayPath;
     } catch {
-      return null;
+      return this._imagePath === picked ? picked.file : null;
     }
   }
 
@@ -474,7 +487,7 @@ export class ComposePageState {
       } catch (error) {
         log.debug(`photo not stored: ${String(error)}`);
         if (!this.mounted) return;
-        this.deps.notify(isStorageFullError(error) ? 'storageFull' : 'imageUnsupported');
+        this.endWithNotice(isStorageFullError(error) ? 'storageFull' : 'imageUnsupported');
         return;
       }
     }
@@ -489,14 +502,21 @@ export class ComposePageState {
     });
     if (place !== '') await this.deps.location.saveLastPlaceName(place);
     try {
+      // A lost reply has been resolved by then: this fails only for a mark known not stored,
+      // or one whose storing could not be checked at all.
       await this.deps.addMark(mark);
     } catch (error) {
-      await this._markNotStored(relativePath, prepared);
-      if (isStorageFullError(error)) {
-        if (this.mounted) this.deps.notify('storageFull');
-        return;
-      }
-      throw error;
+      log.warning(`mark not sealed: ${String(error)}`);
+      // The draft stays either way. Its photo goes back to it only for a mark known not to be
+      // stored: a mark that may be stored must not lose its photo (the start-up sweep removes
+      // files no mark names).
+      const unconfirmed = isOutcomeUnknown(error);
+      if (!unconfirmed) await this._markNotStored(relativePath, prepared);
+      if (this.mounted)
+        this.endWithNotice(
+          unconfirmed ? 'sealUnconfirmed' : isStorageFullError(error) ? 'storageFull' : 'sealFailed',
+        );
+      return;
     }
     this._markStored();
     if (!this.mounted) return;
@@ -529,5 +549,17 @@ export class ComposePageState {
       this._prepared = back;
       this._pendingPrepare = Promise.resolve(back);
     }
+  }
+
+  /**
+   * A seal that ended without storing: says why, and gives back the padding frozen for the hold
+   * (the keyboard has gone meanwhile), so that the column does not keep the keyboard's room.
+   */
+  private endWithNotice(notice: ComposeNotice): void {
+    this.deps.notify(notice);
+    this.setState(() => {
+      this._frozenBottomInset = null;
+    });
+    this._rememberKeyboardInset(this.keyboardInset);
   }
 }

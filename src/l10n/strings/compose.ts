@@ -27,6 +27,12 @@ export interface ComposeStrings {
   readonly composeContentTruncated: string;
   /** The name of the sheet offering the library or the camera. */
   readonly composePhotoSourceTitle: string;
+  /** A seal known not to have been stored (the typed text stays). */
+  readonly composeSealFailed: string;
+  /** A seal whose storing could not be confirmed either way. */
+  readonly composeSealUnconfirmed: string;
+  /** A place lookup that failed for another reason than a blocked location. */
+  readonly composeLocationFailed: string;
 }
 
 export const composeEn: ComposeStrings = {
@@ -52,6 +58,9 @@ export const composeEn: ComposeStrings = {
   composeDraftPhotoLost: 'The draft’s photo is no longer on this device',
   composeContentTruncated: 'Only the first 200 characters were kept',
   composePhotoSourceTitle: 'Choose a photo',
+  composeSealFailed: 'This moment couldn’t be sealed',
+  composeSealUnconfirmed: 'Couldn’t confirm the seal. Check the timeline before sealing again',
+  composeLocationFailed: 'Couldn’t find the current place',
 };
 
 export const composeZh: ComposeStrings = {
@@ -77,4 +86,7 @@ export const composeZh: ComposeStrings = {
   composeDraftPhotoLost: '草稿中的照片已不在此设备上',
   composeContentTruncated: '只保留了前 200 个字',
   composePhotoSourceTitle: '选择照片',
+  composeSealFailed: '这一刻未能封存',
+  composeSealUnconfirmed: '未能确认是否已封存，请先查看时间线再封存',
+  composeLocationFailed: '暂时无法获取当前位置',
 };
