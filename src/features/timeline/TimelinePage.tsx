@@ -3,6 +3,7 @@ import { unwrap } from 'jotai/utils';
 import { Plus } from 'lucide-react';
 import {
   createContext,
+  startTransition,
   useContext,
   memo,
   useCallback,
@@ -574,7 +575,8 @@ const TimelineChunk = memo(
               if (key) extents.set(key, child.getBoundingClientRect().height);
             }
           }
-          setNear(entry.isIntersecting);
+          // Drawn or let go in the background: a chunk's 30 marks never make a long frame of a fling.
+          startTransition(() => setNear(entry.isIntersecting));
         },
         { root: element.closest('.zode-timeline__scroller'), rootMargin: CHUNK_KEEP_MARGIN },
       );
