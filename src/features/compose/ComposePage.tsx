@@ -174,7 +174,7 @@ const _ComposeAppBar = memo(function ComposeAppBar({
         <X size={24} aria-hidden />
       </button>
       <h1 className="zode-compose__title">{l10n.composeTitle}</h1>
-      <button type="button" className="zode-compose__clear" disabled={sealed} onClick={onClear}>
+      <button type="button" className="zode-compose__clear zode-hit-area" disabled={sealed} onClick={onClear}>
         {l10n.composeClear}
       </button>
     </header>

@@ -55,12 +55,16 @@ export function ClearAllConfirmDialog({ onAnswer }: { onAnswer: (confirmed: bool
           {l10n.settingsClearAllConfirmBody}
         </p>
         <div className="zode-clear-dialog__actions">
-          <button type="button" className="zode-clear-dialog__action" onClick={() => close(false)}>
+          <button
+            type="button"
+            className="zode-clear-dialog__action zode-hit-area"
+            onClick={() => close(false)}
+          >
             {l10n.settingsCancel}
           </button>
           <button
             type="button"
-            className="zode-clear-dialog__action zode-clear-dialog__action--destructive"
+            className="zode-clear-dialog__action zode-clear-dialog__action--destructive zode-hit-area"
             onClick={() => close(true)}
           >
             {l10n.settingsClear}

@@ -559,7 +559,7 @@ export function TimelinePage() {
       {showBackPill && (
         <button
           type="button"
-          className="zode-back-pill"
+          className="zode-back-pill zode-hit-area"
           onClick={() => {
             _onBackToLatest().catch(reportPageLoadError);
           }}

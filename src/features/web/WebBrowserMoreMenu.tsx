@@ -85,7 +85,7 @@ export function WebBrowserMoreMenu({
               key={action.tooltip}
               type="button"
               role="menuitem"
-              className="zode-web-menu__icon-button"
+              className="zode-web-menu__icon-button zode-hit-area"
               aria-label={action.tooltip}
               title={action.tooltip}
               disabled={!action.enabled}
