@@ -16,7 +16,7 @@ export interface AxeFinding {
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
-    const axe = (globalThis as unknown as { axe: { run(context: Element): Promise<AxeResults> } }).axe;
+    const axe = (globalThis as unknown as { axe: { run(context: unknown): Promise<AxeResults> } }).axe;
     type AxeResults = {
       violations: {
         id: string;
@@ -25,7 +25,8 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
         nodes: { target: string[]; any: { message: string }[] }[];
       }[];
     };
-    const results = await axe.run(document.body);
+    // The in-app browser's frame holds someone else's page; only the app is checked.
+    const results = await axe.run({ include: [['body']], exclude: [['iframe']] });
     return results.violations.map((v) => ({
       id: v.id,
       impact: v.impact,

@@ -87,7 +87,7 @@ export function ComposePage() {
   const callbacks = useComposeCallbacks(state, stack);
 
   return (
-    <div className="zode-compose" data-testid="compose-page">
+    <main className="zode-compose" data-testid="compose-page">
       <div className="zode-compose__column" style={{ paddingBottom: bottomPadding }}>
         <_ComposeAppBar sealed={sealed} onClose={() => stack.pop()} onClear={callbacks.clear} />
         <div className="zode-compose__list">
@@ -126,7 +126,7 @@ export function ComposePage() {
           onPressed={callbacks.dismissKeyboard}
         />
       )}
-    </div>
+    </main>
   );
 }
 

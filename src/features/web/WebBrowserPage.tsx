@@ -156,7 +156,7 @@ export function WebBrowserPage() {
   };
 
   return (
-    <div className="zode-web" lang={isChineseSet(l10n) ? 'zh-CN' : 'en'}>
+    <main className="zode-web" lang={isChineseSet(l10n) ? 'zh-CN' : 'en'}>
       <header className="zode-web__bar">
         <button
           type="button"
@@ -213,7 +213,7 @@ export function WebBrowserPage() {
           onSelected={(item) => void (item === 'copyUrl' ? _copyUrl() : _openExternal())}
         />
       )}
-    </div>
+    </main>
   );
 }
 
