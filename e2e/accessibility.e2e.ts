@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import type { AxeFinding } from './axe';
+import { CdpTouch } from './cdp-touch';
 import { jpegFile, pickPhoto } from './compose-kit';
 import { e2eBuildEnv } from './test-env.mjs';
 
@@ -294,3 +295,77 @@ for (const locale of Object.keys(texts) as Locale[]) {
     }
   });
 }
+
+/** The element that has the focus, as a short description. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const e = document.activeElement;
+    return e ? `${e.tagName.toLowerCase()}.${e.className}` : 'none';
+  });
+
+const insideOf = (page: Page, selector: string) =>
+  page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
+
+/** Every layer that stands over a page: what opens it from the keyboard, and what it is. */
+const layers: { name: string; open: (page: Page) => Promise<void>; opener: string; layer: string }[] = [
+  {
+    name: 'the clear-all dialog',
+    open: (page) => openApp(page, '/settings'),
+    opener: '.zode-settings-tile:has-text("Clear all marks")',
+    layer: 'dialog.zode-clear-dialog',
+  },
+  {
+    name: 'the photo source sheet',
+    open: (page) => openApp(page, '/compose'),
+    opener: '.zode-photo-field__add',
+    layer: '.zode-sheet__panel',
+  },
+  { name: 'the photo preview', open: openFilled, opener: '.zode-thumb', layer: '.zode-photo-preview' },
+  {
+    name: "the in-app browser's menu",
+    open: (page) =>
+      openApp(page, '/web?url=' + encodeURIComponent(e2eBuildEnv.VITE_ZODE_SITE_ORIGIN + '/about/terms/')),
+    opener: '[aria-haspopup="menu"]',
+    layer: '[role="menu"]',
+  },
+];
+
+test.describe('the keyboard', () => {
+  for (const { name, open, opener, layer } of layers) {
+    test(`${name} takes the focus, keeps it inside, closes on Escape and gives it back`, async ({ page }) => {
+      await open(page);
+      const button = page.locator(opener).first();
+      await button.focus();
+      const before = await focused(page);
+      await page.keyboard.press('Enter');
+      await expect(page.locator(layer)).toBeVisible();
+      await expect.poll(() => insideOf(page, layer)).toBe(true);
+      for (const key of [
+        'Tab',
+        'Tab',
+        'Tab',
+        'Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+      ]) {
+        await page.keyboard.press(key);
+        expect(await insideOf(page, layer), `after ${key}`).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.locator(layer)).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe(before);
+    });
+  }
+});
+
+test('a touch 8 px to the left of the scrubber opens its session', async ({ page }) => {
+  await openFilled(page);
+  const track = (await page.getByRole('slider').boundingBox())!;
+  const finger = await CdpTouch.on(page);
+  await finger.down(track.x - 8, track.y + track.height / 2);
+  await expect(page.locator('.zode-scrub-session')).toBeVisible();
+  await finger.up();
+});

@@ -32,7 +32,8 @@ export function useModalFocus(
   useEffect(() => {
     const root = container.current;
     if (!open || !root) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const before = active instanceof HTMLElement && active !== document.body ? active : null;
     if (!root.contains(document.activeElement)) focusFirst(root);
 
     const onKey = (event: KeyboardEvent) => {
@@ -65,8 +66,8 @@ export function useModalFocus(
     return () => {
       document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('focusin', onFocusIn);
-      const active = document.activeElement;
-      const focusLeftHere = !active || active === document.body || root.contains(active);
+      const now = document.activeElement;
+      const focusLeftHere = !now || now === document.body || root.contains(now);
       if (before?.isConnected && focusLeftHere) before.focus({ preventScroll: true });
     };
   }, [container, open]);
