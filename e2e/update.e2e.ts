@@ -216,7 +216,7 @@ test('a second tab shows only the one-tab notice while a mandatory update is due
   await expect(updateDialog(second)).toHaveCount(0);
   const topmost = await second.evaluate(() => {
     const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    return hit?.closest('[role="alert"]') !== null;
+    return hit?.closest('.zode-store-lock') !== null;
   });
   expect(topmost).toBe(true);
 

@@ -156,7 +156,7 @@ export function WebBrowserPage() {
   };
 
   return (
-    <main className="zode-web" lang={isChineseSet(l10n) ? 'zh-CN' : 'en'}>
+    <div className="zode-web" lang={isChineseSet(l10n) ? 'zh-CN' : 'en'}>
       <header className="zode-web__bar">
         <button
           type="button"
@@ -203,17 +203,19 @@ export function WebBrowserPage() {
           <div className="zode-web__progress-bar" style={{ width: `${clampProgress(_progress) * 100}%` }} />
         </div>
       </header>
-      <div className="zode-web__body" ref={host} />
-      {menuOpen && (
-        <WebBrowserMoreMenu
-          canGoForward={_canGoForward}
-          onClose={() => setMenuOpen(false)}
-          onForward={() => void _goForward()}
-          onReload={() => void _reloadPage()}
-          onSelected={(item) => void (item === 'copyUrl' ? _copyUrl() : _openExternal())}
-        />
-      )}
-    </main>
+      <main className="zode-web__main">
+        <div className="zode-web__body" ref={host} />
+        {menuOpen && (
+          <WebBrowserMoreMenu
+            canGoForward={_canGoForward}
+            onClose={() => setMenuOpen(false)}
+            onForward={() => void _goForward()}
+            onReload={() => void _reloadPage()}
+            onSelected={(item) => void (item === 'copyUrl' ? _copyUrl() : _openExternal())}
+          />
+        )}
+      </main>
+    </div>
   );
 }
 
