@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { axeViolations } from './axe';
-import type { AxeFinding } from './axe';
+import { axeViolations, disallowedFindings, smallTargets } from './axe';
 import { CdpTouch } from './cdp-touch';
 import { jpegFile, pickPhoto } from './compose-kit';
 import { e2eBuildEnv } from './test-env.mjs';
@@ -183,45 +182,6 @@ const states: { name: string; open: (page: Page, locale: Locale) => Promise<void
   },
 ];
 
-/**
- * What a finger can hit of every control on screen: the run of points along the lines through
- * the middle of what is drawn that land on the control, in CSS pixels (the screen's edge ends a
- * run). Returns the controls whose hit area is under 48 px either way.
- */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input, textarea, [role="button"], [role="slider"], [role="menuitem"], [role="radio"], [role="switch"]',
-    );
-    const [width, height] = [innerWidth, innerHeight];
-    const found: string[] = [];
-    for (const control of controls) {
-      if (control.closest('[inert], [aria-hidden="true"]')) continue;
-      const box = control.getBoundingClientRect();
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      if (box.width === 0 || x < 0 || x >= width || y < 0 || y >= height) continue;
-      const hits = (px: number, py: number) => control.contains(document.elementFromPoint(px, py));
-      if (!hits(x, y)) continue; // under a dialog or a sheet
-      const run = (dx: number, dy: number) => {
-        let n = 0;
-        for (let d = 1; d <= 40; d++) {
-          const [px, py] = [x + dx * d, y + dy * d];
-          if (px < 0 || px >= width || py < 0 || py >= height || !hits(px, py)) break;
-          n = d;
-        }
-        return n;
-      };
-      const across = run(-1, 0) + run(1, 0) + 1;
-      const down = run(0, -1) + run(0, 1) + 1;
-      if (across < 48 || down < 48) {
-        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
-        found.push(`${control.className || control.tagName} "${name.slice(0, 30)}": ${across} × ${down}`);
-      }
-    }
-    return found;
-  });
-}
-
 /** Texts on screen whose boxes run into the branch drawn at the top-right corner, or the controls it touches. */
 async function underTheBranch(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -250,23 +210,6 @@ async function underTheBranch(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * The inks that miss 4.5 : 1 for small text in the standard palette: muted ink (also at 92 %),
- * the accent and alert red. They are the product's look, and allowed only when more contrast is
- * not asked for.
- */
-const STANDARD_INKS = /foreground color: #(8a847a|938d83|6b8f71|c45c4a)\b/;
-
-/** The findings that are not allowed: critical and serious ones, and landmark faults. */
-function disallowed(findings: readonly AxeFinding[], contrast: 'more' | 'no-preference'): string[] {
-  return findings.flatMap((f) => {
-    if (f.impact !== 'critical' && f.impact !== 'serious' && f.id !== 'region') return [];
-    if (f.id === 'color-contrast' && contrast === 'no-preference')
-      return f.messages.filter((m) => !STANDARD_INKS.test(m)).map((m) => `${f.id}: ${m}`);
-    return f.targets.map((t, i) => `${f.id}: ${t} ${f.messages[i] ?? ''}`);
-  });
-}
-
 for (const locale of Object.keys(texts) as Locale[]) {
   test.describe(locale, () => {
     test.use({ locale });
@@ -283,7 +226,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
         );
         for (const contrast of ['no-preference', 'more'] as const) {
           await page.emulateMedia({ contrast });
-          expect(disallowed(await axeViolations(page), contrast), contrast).toEqual([]);
+          expect(disallowedFindings(await axeViolations(page), contrast), contrast).toEqual([]);
           if (process.env.ZODE_E2E_SCREENS)
             await page.screenshot({
               path: `test-results/screens/${locale}/${state.name.replace(/\W+/g, '-')}-${contrast}.png`,
