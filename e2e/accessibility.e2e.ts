@@ -239,6 +239,34 @@ for (const locale of Object.keys(texts) as Locale[]) {
   });
 }
 
+test.describe('the branch on narrow and wide phones', () => {
+  for (const width of [360, 480]) {
+    test.describe(`${width} px wide`, () => {
+      test.use({ viewport: { width, height: 800 } });
+      for (const locale of Object.keys(texts) as Locale[]) {
+        test(`stays clear of every text and control, ${locale}`, async ({ browser }) => {
+          const context = await browser.newContext({
+            locale,
+            viewport: { width, height: 800 },
+            isMobile: true,
+            hasTouch: true,
+          });
+          const page = await context.newPage();
+          for (const path of ['/', '/settings', '/settings/help', '/settings/stats', '/settings/language']) {
+            await openApp(page, path);
+            await expect(page.locator('.zode-page:not([inert]) .zode-settings-branch')).toBeVisible();
+            await page.waitForFunction(() =>
+              document.getAnimations().every((a) => a.playState !== 'running'),
+            );
+            expect(await underTheBranch(page), path).toEqual([]);
+          }
+          await context.close();
+        });
+      }
+    });
+  }
+});
+
 /** The element that has the focus, as a short description. */
 const focused = (page: Page) =>
   page.evaluate(() => {
