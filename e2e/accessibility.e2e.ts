@@ -240,18 +240,11 @@ for (const locale of Object.keys(texts) as Locale[]) {
 }
 
 test.describe('the branch on narrow and wide phones', () => {
-  for (const width of [360, 480]) {
-    test.describe(`${width} px wide`, () => {
-      test.use({ viewport: { width, height: 800 } });
-      for (const locale of Object.keys(texts) as Locale[]) {
-        test(`stays clear of every text and control, ${locale}`, async ({ browser }) => {
-          const context = await browser.newContext({
-            locale,
-            viewport: { width, height: 800 },
-            isMobile: true,
-            hasTouch: true,
-          });
-          const page = await context.newPage();
+  for (const width of [360, 480])
+    for (const locale of Object.keys(texts) as Locale[])
+      test.describe(`${width} px wide, ${locale}`, () => {
+        test.use({ locale, viewport: { width, height: 800 } });
+        test('stays clear of every text and control', async ({ page }) => {
           for (const path of ['/', '/settings', '/settings/help', '/settings/stats', '/settings/language']) {
             await openApp(page, path);
             await expect(page.locator('.zode-page:not([inert]) .zode-settings-branch')).toBeVisible();
@@ -260,11 +253,8 @@ test.describe('the branch on narrow and wide phones', () => {
             );
             expect(await underTheBranch(page), path).toEqual([]);
           }
-          await context.close();
         });
-      }
-    });
-  }
+      });
 });
 
 /** The element that has the focus, as a short description. */
