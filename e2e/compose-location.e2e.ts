@@ -102,3 +102,68 @@ test.describe('denied', () => {
     expect(services('48.8566')).toEqual([]);
   });
 });
+
+test.describe('blocked', () => {
+  // The device is in Tokyo; the last lookup, made earlier, was in Berlin.
+  test.use({ geolocation: { latitude: 35.6762, longitude: 139.6503 } });
+
+  test('with coordinates cached, reads nothing, sends nothing and leaves the field as it was', async ({
+    page,
+  }) => {
+    server.setPlace({ lat: '52.5201', bigdatacloud: { json: { city: 'Berlin' } } });
+    server.setPlace({ lat: '35.6762', bigdatacloud: { json: { city: 'Tokyo' } } });
+    await page.addInitScript(() => {
+      localStorage.setItem('zode.location.last_lat', JSON.stringify({ t: 'n', v: 52.5201 }));
+      localStorage.setItem('zode.location.last_lng', JSON.stringify({ t: 'n', v: 13.405 }));
+      localStorage.setItem('zode.location.last_place_name', JSON.stringify({ t: 's', v: 'Old place' }));
+    });
+    await openCompose(page);
+    const field = placeField(page, 'Add a place (optional)');
+    await expect(field).toHaveValue('Old place');
+    await field.fill('My own words');
+
+    // Blocked as the browser's site settings block it, in this test's browser context.
+    const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
+    const cdp = await page.context().browser()!.newBrowserCDPSession();
+    const origin = new URL(page.url()).origin;
+    const setting = (value: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'geolocation' },
+        setting: value,
+        origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    await setting('denied');
+    expect(
+      await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state),
+    ).toBe('denied');
+    const locate = page.getByRole('button', { name: 'Use current location' });
+    await locate.tap();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(field).toHaveValue('My own words');
+
+    // Granted again, a second press finds the device's own place. A press while the first lookup
+    // still ran would start nothing, so once this one has filled the field the first is over.
+    await setting('granted');
+    await locate.tap();
+    await expect(field).toHaveValue('Tokyo');
+    expect(services('52.5201')).toEqual([]);
+    expect(services('35.6762')).toEqual(['bigdatacloud']);
+    expect(await page.getByText('Couldn’t find the current place').count()).toBe(0);
+  });
+});
+
+test.describe('offline', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 59.3293, longitude: 18.0686 } });
+
+  test('a lookup that reaches no service says so and leaves the field as it was', async ({ page }) => {
+    await openCompose(page);
+    const field = placeField(page, 'Add a place (optional)');
+    await field.fill('Mine');
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Use current location' }).tap();
+    await expect(page.getByText('Couldn’t find the current place')).toBeVisible();
+    await expect(field).toHaveValue('Mine');
+    await page.context().setOffline(false);
+  });
+});

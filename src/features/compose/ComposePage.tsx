@@ -47,6 +47,9 @@ export function ComposePage() {
     const messages: Record<ComposeNotice, () => string> = {
       imageUnsupported: () => texts.current.l10n.composeImageUnsupported,
       storageFull: () => texts.current.l10n.composeStorageFull,
+      sealFailed: () => texts.current.l10n.composeSealFailed,
+      sealUnconfirmed: () => texts.current.l10n.composeSealUnconfirmed,
+      locationFailed: () => texts.current.l10n.composeLocationFailed,
     };
     return new ComposePageState({
       media: store.get(zodeMediaStoreProvider),

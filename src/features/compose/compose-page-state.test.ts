@@ -5,11 +5,13 @@ import { LocalDateTime } from '../../models/local-date-time';
 import type { Zode } from '../../models/zode';
 import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { setLogSink } from '../../platform/logger/logger';
+import { SqliteOutcomeUnknownError, SqliteWorkerStoppedError } from '../../platform/sqlite/write-outcome';
 import { MemoryPreferencesStore } from '../../platform/preferences/memory-preferences';
+import type { PlaceLookup } from '../../services/location-service';
 import type { PreparedZodeMedia } from '../../services/zode-media-store';
 import { ComposeDraftKeeper } from './compose-draft';
 import type { ComposeNotice } from './compose-page-state';
-import { ComposePageState, INSET_RESET_MS, SEALED_STATE_MS } from './compose-page-state';
+import { ComposePageState, INSET_RESET_MS } from './compose-page-state';
 
 const ID = '3f2b8c1e-9d4a-4e7b-8c6d-1a2b3c4d5e6f';
 const CREATED = LocalDateTime.of(2024, 3, 7, 9, 30, 15, 250);
@@ -33,7 +35,12 @@ const pair = (name: string): PreparedZodeMedia => ({
 });
 
 /** A page over recording stand-ins; each preparation waits until the test settles it. */
-function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
+function page({
+  keyboard = 0,
+  lastPlace = null as string | null,
+  placeRead = null as Promise<void> | null,
+} = {}) {
+  const placeReads: string[] = [];
   const events: string[] = [];
   const notices: ComposeNotice[] = [];
   const preparations: Deferred<PreparedZodeMedia>[] = [];
@@ -41,7 +48,7 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
   const keyboardListeners = new Set<() => void>();
   const added: Zode[] = [];
   let addFailure: unknown = null;
-  const lookups: Deferred<string | null>[] = [];
+  const lookups: Deferred<PlaceLookup>[] = [];
   const state = new ComposePageState({
     media: {
       preparePair: () => {
@@ -57,11 +64,15 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
       deletePair: async (path) => void events.push(`deletePair ${path}`),
     },
     location: {
-      loadLastPlaceName: async () => lastPlace,
+      loadLastPlaceName: async () => {
+        placeReads.push('read');
+        await placeRead;
+        return lastPlace;
+      },
       saveLastPlaceName: async (name) => void events.push(`savePlace ${name}`),
-      resolvePlaceName: (locale) => {
+      lookUpPlace: (locale) => {
         events.push(`resolve ${locale?.toString() ?? 'system'}`);
-        const next = deferred<string | null>();
+        const next = deferred<PlaceLookup>();
         lookups.push(next);
         return next.promise;
       },
@@ -93,7 +104,7 @@ function page({ keyboard = 0, lastPlace = null as string | null } = {}) {
     for (const listener of keyboardListeners) listener();
   };
   const failAdd = (error: unknown) => (addFailure = error);
-  return { state, events, notices, preparations, added, lookups, detach, setKeyboard, failAdd };
+  return { state, events, notices, preparations, added, lookups, detach, setKeyboard, failAdd, placeReads };
 }
 
 beforeEach(() => {
@@ -130,7 +141,8 @@ describe('sealing', () => {
     });
     expect(state._sealed).toBe(true);
     expect(state._sealProgress.value).toBe(1);
-    await vi.advanceTimersByTimeAsync(SEALED_STATE_MS - 1);
+    // The sealed state shows for 900 ms.
+    await vi.advanceTimersByTimeAsync(899);
     expect(events).not.toContain('pop true');
     await vi.advanceTimersByTimeAsync(1);
     await sealing;
@@ -144,21 +156,38 @@ describe('sealing', () => {
     state.setLocation('   ');
     state._onMoodChanged('down');
     const both = Promise.all([state._onSealed(), state._onSealed()]);
-    await vi.advanceTimersByTimeAsync(SEALED_STATE_MS);
+    await vi.advanceTimersByTimeAsync(900);
     await both;
     expect(added).toHaveLength(1);
     expect(added[0]!.toRow()).toMatchObject({ content: null, location: null, image_path: null });
   });
 
-  it('a failed add deletes the just committed photo, passes the error on and stays open', async () => {
-    const { state, events, preparations, failAdd } = page();
-    state._onImagePicked(picked('a.jpg'));
-    preparations[0]!.resolve(pair('a'));
-    failAdd(new Error('constraint'));
-    await expect(state._onSealed()).rejects.toThrow('constraint');
-    expect(events.slice(-2)).toEqual(['add', `deletePair images/2024/03/${ID}.jpg`]);
-    expect(state._sealed).toBe(false);
-  });
+  it.each<[string, unknown, ComposeNotice, boolean]>([
+    ['a failed insert', new Error('constraint'), 'sealFailed', true],
+    ['an insert known not to have landed', new SqliteWorkerStoppedError('stopped'), 'sealFailed', true],
+    ['a full device', new StorageFullError(), 'storageFull', true],
+    // The mark may be stored: its photo must stay.
+    [
+      'an insert whose outcome is unknown',
+      new SqliteOutcomeUnknownError('lost', 'INSERT', []),
+      'sealUnconfirmed',
+      false,
+    ],
+  ])(
+    '%s while adding says so, keeps what was typed and stays open',
+    async (_, error, notice, photoDeleted) => {
+      const p = page();
+      p.state.setContent('keep me');
+      p.state._onImagePicked(picked('a.jpg'));
+      p.preparations[0]!.resolve(pair('a'));
+      p.failAdd(error);
+      await p.state._onSealed();
+      expect(p.notices).toEqual([notice]);
+      expect(p.events.includes(`deletePair images/2024/03/${ID}.jpg`)).toBe(photoDeleted);
+      expect(p.state.content).toBe('keep me');
+      expect(p.state._sealed).toBe(false);
+    },
+  );
 
   it.each<[string, (p: ReturnType<typeof page>) => void, ComposeNotice]>([
     [
@@ -174,17 +203,25 @@ describe('sealing', () => {
       },
       'storageFull',
     ],
-  ])('%s ends with a notice, keeping what was typed', async (_, arrange, notice) => {
-    const p = page();
-    p.state.setContent('keep me');
-    p.state._onImagePicked(picked('a.jpg'));
-    arrange(p);
-    await p.state._onSealed();
-    expect(p.notices).toEqual([notice]);
-    expect(p.added).toEqual([]);
-    expect(p.state.content).toBe('keep me');
-    expect(p.state._sealed).toBe(false);
-  });
+  ])(
+    '%s ends with a notice, keeping what was typed and giving back the frozen padding',
+    async (_, arrange, notice) => {
+      const p = page({ keyboard: 320 });
+      p.state.setContent('keep me');
+      p.state._onImagePicked(picked('a.jpg'));
+      arrange(p);
+      // Held with the keyboard open: the padding stays at its height while the keyboard goes.
+      p.state._onSealHoldStart();
+      p.setKeyboard(0);
+      expect(p.state.bottomPadding).toBe(320);
+      await p.state._onSealed();
+      expect(p.notices).toEqual([notice]);
+      expect(p.added).toEqual([]);
+      expect(p.state.content).toBe('keep me');
+      expect(p.state._sealed).toBe(false);
+      expect(p.state.bottomPadding).toBe(24);
+    },
+  );
 
   it('refuses when only a place is given', async () => {
     const { state, added } = page();
@@ -195,6 +232,36 @@ describe('sealing', () => {
 });
 
 describe('the photo', () => {
+  it.each<[string, (p: ReturnType<typeof page>) => Promise<void>, 'display' | 'picked' | 'none']>([
+    ['no photo', async () => undefined, 'none'],
+    ['a prepared photo', async (p) => p.preparations[0]!.resolve(pair('a')), 'display'],
+    [
+      'a photo whose preparation failed',
+      async (p) => p.preparations[0]!.reject(new Error('decode')),
+      'picked',
+    ],
+    [
+      'a photo already sealed with its mark',
+      async (p) => {
+        p.preparations[0]!.resolve(pair('a'));
+        p.state.setContent('sealed');
+        void p.state._onSealed();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(p.state._sealed).toBe(true);
+      },
+      'picked',
+    ],
+  ])('the thumbnail of %s previews its image', async (name, arrange, expected) => {
+    vi.useFakeTimers();
+    const p = page();
+    const image = picked('a.jpg');
+    if (name !== 'no photo') p.state._onImagePicked(image);
+    await arrange(p);
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = await p.state.previewPath();
+    expect(shown).toBe(expected === 'display' ? '/p/a.jpg' : expected === 'picked' ? image.file : null);
+  });
+
   it('a preparation overtaken by a second pick deletes its own files; only the second is used', async () => {
     const { state, events, preparations } = page();
     state._onImagePicked(picked('first.jpg'));
@@ -276,23 +343,33 @@ describe('the place', () => {
     await empty.state.start();
     expect(empty.state.location).toBe('Harbour');
 
-    const typed = page({ lastPlace: 'Harbour' });
+    // Typed while the last place is being read: the field is checked again once it has been read.
+    const read = deferred<void>();
+    const typed = page({ lastPlace: 'Harbour', placeRead: read.promise });
     const starting = typed.state.start();
+    await vi.waitFor(() => expect(typed.placeReads).toEqual(['read']));
     typed.state.setLocation('Mine');
+    read.resolve();
     await starting;
     expect(typed.state.location).toBe('Mine');
   });
 
-  it('a second press while looking up starts nothing; no name leaves the field as it was', async () => {
-    const { state, events, lookups } = page();
-    state.setLocation('typed');
-    const first = state._locate();
-    const second = state._locate();
-    expect(state._locating).toBe(true);
-    lookups[0]!.resolve(null);
+  it.each<[string, PlaceLookup, string, ComposeNotice[]]>([
+    ['a name', { kind: 'found', name: 'Lakeside' }, 'Lakeside', []],
+    // The user's own choice: nothing to tell.
+    ['blocked location', { kind: 'blocked' }, 'typed', []],
+    ['a failed lookup', { kind: 'failed' }, 'typed', ['locationFailed']],
+  ])('a second press while looking up starts nothing; %s ends it', async (_, lookup, field, notices) => {
+    const p = page();
+    p.state.setLocation('typed');
+    const first = p.state._locate();
+    const second = p.state._locate();
+    expect(p.state._locating).toBe(true);
+    p.lookups[0]!.resolve(lookup);
     await Promise.all([first, second]);
-    expect(events.filter((e) => e.startsWith('resolve'))).toEqual(['resolve zh_CN']);
-    expect(state._locating).toBe(false);
-    expect(state.location).toBe('typed');
+    expect(p.events.filter((e) => e.startsWith('resolve'))).toEqual(['resolve zh_CN']);
+    expect(p.state._locating).toBe(false);
+    expect(p.state.location).toBe(field);
+    expect(p.notices).toEqual(notices);
   });
 });

@@ -1,4 +1,5 @@
 import { isStorageFullError } from '../../data/storage-full-error';
+import { isOutcomeUnknown } from '../../platform/sqlite/write-outcome';
 import type { Locale } from '../../l10n/locale';
 import { ValueNotifier } from '../../lib/value-notifier';
 import type { LocalDateTime } from '../../models/local-date-time';
@@ -15,11 +16,12 @@ export const SEALED_STATE_MS = 900;
 /** How long a remembered keyboard height outlives the keyboard. */
 export const INSET_RESET_MS = 400;
 
-export type ComposeNotice = 'imageUnsupported' | 'storageFull';
+export type ComposeNotice =
+  'imageUnsupported' | 'storageFull' | 'sealFailed' | 'sealUnconfirmed' | 'locationFailed';
 
 export interface ComposePageDeps {
   readonly media: Pick<ZodeMediaStore, 'preparePair' | 'commitPrepared' | 'deletePrepared' | 'deletePair'>;
-  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'resolvePlaceName'>;
+  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'lookUpPlace'>;
   /** `MarksNotifier.add`. */
   readonly addMark: (mark: Zode) => Promise<void>;
   /** The language override, none while the app follows the system. */
@@ -221,13 +223,16 @@ export class ComposePageState {
     this.setState(() => {
       this._locating = true;
     });
-    const name = await this.deps.location.resolvePlaceName(this.deps.appLocale());
+    const lookup = await this.deps.location.lookUpPlace(this.deps.appLocale());
     if (!this.mounted) return;
+    const name = lookup.kind === 'found' ? lookup.name : '';
     this.setState(() => {
       this._locating = false;
       if (name) this.location = name;
     });
     if (name) this.keepDraft();
+    // Blocked location is the user's choice and stays quiet; any other failure says so.
+    else if (lookup.kind === 'failed') this.deps.notify('locationFailed');
   }
 
   // ---- the photo ----
@@ -282,12 +287,18 @@ export class ComposePageState {
     return prepared;
   }
 
-  /** The display image to preview: the prepared one, once the preparation has finished; none if it failed. */
-  async previewPath(): Promise<string | null> {
+  /**
+   * The image to preview: the prepared display image once the preparation has finished, else
+   * (its preparation failed, or the pair has already been committed to a sealed mark) the
+   * picked file itself; none without a photo.
+   */
+  async previewPath(): Promise<string | Blob | null> {
+    const picked = this._imagePath;
+    if (!picked) return null;
     try {
-      return this._imagePath ? (await this._awaitPreparedMedia()).displayPath : null;
+      return (await this._awaitPreparedMedia()).displayPath;
     } catch {
-      return null;
+      return this._imagePath === picked ? picked.file : null;
     }
   }
 
@@ -366,7 +377,7 @@ export class ComposePageState {
       } catch (error) {
         log.debug(`photo not stored: ${String(error)}`);
         if (!this.mounted) return;
-        this.deps.notify(isStorageFullError(error) ? 'storageFull' : 'imageUnsupported');
+        this.endWithNotice(isStorageFullError(error) ? 'storageFull' : 'imageUnsupported');
         return;
       }
     }
@@ -381,14 +392,20 @@ export class ComposePageState {
     });
     if (place !== '') await this.deps.location.saveLastPlaceName(place);
     try {
+      // A lost reply has been resolved by then: this fails only for a mark known not stored,
+      // or one whose storing could not be checked at all.
       await this.deps.addMark(mark);
     } catch (error) {
-      await this.deps.media.deletePair(relativePath);
-      if (isStorageFullError(error)) {
-        if (this.mounted) this.deps.notify('storageFull');
-        return;
-      }
-      throw error;
+      log.warning(`mark not sealed: ${String(error)}`);
+      // The photo's files go only with a mark known not to be stored: a mark that may be
+      // stored must not lose its photo (the start-up sweep removes files no mark names).
+      const unconfirmed = isOutcomeUnknown(error);
+      if (!unconfirmed) await this.deps.media.deletePair(relativePath);
+      if (this.mounted)
+        this.endWithNotice(
+          unconfirmed ? 'sealUnconfirmed' : isStorageFullError(error) ? 'storageFull' : 'sealFailed',
+        );
+      return;
     }
     void this.deps.draft.forget();
     if (!this.mounted) return;
@@ -398,5 +415,17 @@ export class ComposePageState {
     });
     await new Promise((resolve) => setTimeout(resolve, SEALED_STATE_MS));
     if (this.mounted) this.deps.popSealed();
+  }
+
+  /**
+   * A seal that ended without storing: says why, and gives back the padding frozen for the hold
+   * (the keyboard has gone meanwhile), so that the column does not keep the keyboard's room.
+   */
+  private endWithNotice(notice: ComposeNotice): void {
+    this.deps.notify(notice);
+    this.setState(() => {
+      this._frozenBottomInset = null;
+    });
+    this._rememberKeyboardInset(this.keyboardInset);
   }
 }

@@ -19,6 +19,12 @@ export interface ComposeStrings {
   readonly composeImageUnsupported: string;
   readonly composePhotoAccessFailed: string;
   readonly composeStorageFull: string;
+  /** A seal known not to have been stored (the typed text stays). */
+  readonly composeSealFailed: string;
+  /** A seal whose storing could not be confirmed either way. */
+  readonly composeSealUnconfirmed: string;
+  /** A place lookup that failed for another reason than a blocked location. */
+  readonly composeLocationFailed: string;
 }
 
 export const composeEn: ComposeStrings = {
@@ -40,6 +46,9 @@ export const composeEn: ComposeStrings = {
   composeImageUnsupported: 'This image format isn’t supported',
   composePhotoAccessFailed: 'Can’t access photos or camera',
   composeStorageFull: 'Not enough storage on this device',
+  composeSealFailed: 'This moment couldn’t be sealed',
+  composeSealUnconfirmed: 'Couldn’t confirm the seal. Check the timeline before sealing again',
+  composeLocationFailed: 'Couldn’t find the current place',
 };
 
 export const composeZh: ComposeStrings = {
@@ -61,4 +70,7 @@ export const composeZh: ComposeStrings = {
   composeImageUnsupported: '暂不支持该图片格式',
   composePhotoAccessFailed: '无法访问相册或相机',
   composeStorageFull: '设备存储空间不足',
+  composeSealFailed: '这一刻未能封存',
+  composeSealUnconfirmed: '未能确认是否已封存，请先查看时间线再封存',
+  composeLocationFailed: '暂时无法获取当前位置',
 };
