@@ -171,6 +171,13 @@ const states: { name: string; open: (page: Page, locale: Locale) => Promise<void
     },
   },
   {
+    name: 'the in-app browser, a site it cannot reach',
+    open: async (page) => {
+      await openApp(page, '/web?url=' + encodeURIComponent('http://127.0.0.1:9/unreachable'));
+      await expect(page.getByTestId('web-message')).toBeVisible();
+    },
+  },
+  {
     name: 'the notice of a second tab',
     open: async (page) => {
       const first = await page.context().newPage();
