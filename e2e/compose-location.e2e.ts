@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openCompose } from './compose-kit';
+import { holdSealButton, openCompose, storedMarks } from './compose-kit';
 import { startGeocoderServer } from './servers/geocoder-server.mjs';
 import { attachStandIn } from './test-env.mjs';
 
@@ -84,6 +84,65 @@ test.describe('granted', () => {
       expect(services('47.3769')).toEqual(['bigdatacloud']);
     });
   });
+});
+
+test.describe('a located place in the draft', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  const cases = [
+    {
+      locale: 'en-US',
+      lat: 35.0116,
+      reply: { bigdatacloud: { json: { city: 'Kyoto' } } },
+      t: {
+        place: 'Add a place (optional)',
+        locate: 'Use current location',
+        mood: 'Calm',
+        kept: 'Draft kept',
+        compose: 'Leave this moment',
+      },
+      name: 'Kyoto',
+      service: 'bigdatacloud',
+    },
+    {
+      locale: 'zh-CN',
+      lat: 30.2741,
+      reply: {
+        amap: { json: { status: '1', info: 'OK', regeocode: { addressComponent: { city: '杭州市' } } } },
+      },
+      t: {
+        place: '添加地点（可选）',
+        locate: '定位当前位置',
+        mood: '平静',
+        kept: '草稿已保留',
+        compose: '留下此刻',
+      },
+      name: '杭州市',
+      service: 'amap',
+    },
+  ] as const;
+  for (const { locale, lat, reply, t, name, service } of cases) {
+    test.describe(locale, () => {
+      test.use({ locale, geolocation: { latitude: lat, longitude: 120.1551 } });
+
+      test('outlives the back gesture and is sealed with the mark', async ({ page }) => {
+        server.setPlace({ lat: String(lat), ...reply });
+        await openCompose(page);
+        await page.getByRole('button', { name: t.locate }).tap();
+        await expect(placeField(page, t.place)).toHaveValue(name);
+        await page.getByRole('button', { name: t.mood }).tap();
+        await page.goBack();
+        await expect(page.getByRole('status')).toHaveText(t.kept);
+        await page.getByRole('button', { name: t.compose }).tap();
+        await expect(placeField(page, t.place)).toHaveValue(name);
+        await expect(page.getByRole('button', { name: t.mood })).toHaveAttribute('aria-pressed', 'true');
+        await holdSealButton(page, 1750);
+        await expect(page.locator('.zode-page[data-path="/compose"]')).toHaveCount(0, { timeout: 5000 });
+        expect(await storedMarks(page)).toMatchObject([{ location: name, mood_id: 'calm' }]);
+        expect(services(String(lat))).toEqual([service]);
+      });
+    });
+  }
 });
 
 test.describe('denied', () => {

@@ -192,7 +192,13 @@ export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
   }, [viewport, setTransform, _animateTo, _close]);
 
   return (
-    <div ref={dialog} className="zode-photo-preview" role="dialog" aria-modal="true">
+    <div
+      ref={dialog}
+      className="zode-photo-preview"
+      role="dialog"
+      aria-modal="true"
+      aria-label={l10n.photoThumbLabel}
+    >
       <div ref={box} className="zode-photo-preview__box" data-testid="photo-preview-box">
         <div ref={content} className="zode-photo-preview__content" data-testid="photo-preview-content">
           {failed ? (
