@@ -441,7 +441,7 @@ export function TimelinePage() {
       {showBackPill && (
         <button
           type="button"
-          className="zode-back-pill"
+          className="zode-back-pill zode-hit-area"
           onClick={() => {
             page._onBackToLatest().catch(reportPageLoadError);
           }}
@@ -714,7 +714,14 @@ function TimelineScroller({
   // grown run at the old offset).
   useLayoutEffect(() => keeperRef.current?.sync());
   return (
-    <div ref={scrollerRef} className={className} data-testid="timeline-scroller" data-frozen-scroll="">
+    // Focusable, so that a keyboard can scroll it also where it holds no control of its own.
+    <div
+      ref={scrollerRef}
+      className={className}
+      data-testid="timeline-scroller"
+      data-frozen-scroll=""
+      tabIndex={0}
+    >
       {children}
     </div>
   );
