@@ -110,6 +110,10 @@ for (const t of profiles) {
       await expect(page.getByRole('button', { name: t.pill })).toHaveCount(0);
       await expect(page.getByRole('main')).toHaveCount(1);
 
+      // The invite fades in once: its inks are read when they are there, not half-way.
+      await page
+        .getByTestId('empty-invite')
+        .evaluate((invite) => Promise.all(invite.getAnimations({ subtree: true }).map((a) => a.finished)));
       expect(disallowedFindings(await axeViolations(page))).toEqual([]);
     });
 
