@@ -305,6 +305,13 @@ export function TimelinePage() {
   const onScrubCommit = useCallback((unit: ScrubUnit, key: string) => page._onScrubCommit(unit, key), [page]);
 
   const showBackPill = page.showBackPill(value);
+  const listKey = `tl-${page._listGeneration}-${value?.anchorKey ?? 'latest'}`;
+  // Which list has had its first render (then its later chunks are drawn as they arrive).
+  const [drawnList, setDrawnList] = useState<string | null>(null);
+  const listShown = windowState.status === 'data';
+  useEffect(() => {
+    if (listShown) setDrawnList(listKey);
+  }, [listShown, listKey]);
 
   let body;
   if (windowState.status === 'loading') {
@@ -322,6 +329,9 @@ export function TimelinePage() {
     const leading = items.slice(0, seamPosition);
     const trailing = items.slice(seamPosition);
     const headerShown = state.phase === 'latest' && leading.length === 0;
+    // The list's first render draws only the chunks beside its top; pages that arrive later are
+    // drawn at once (IntersectionObserver lets far ones go).
+    const fresh = drawnList !== listKey;
     const chunk = (
       marks: readonly Zode[],
       offset: number,
@@ -337,15 +347,11 @@ export function TimelinePage() {
         newlySealedId={newlySealedId}
         onAnimateInDone={onAnimateInDone}
         extents={extents}
-        initiallyNear={initiallyNear}
+        initiallyNear={initiallyNear || !fresh}
       />
     );
     body = (
-      <div
-        key={`tl-${page._listGeneration}-${state.anchorKey ?? 'latest'}`}
-        ref={listFrame}
-        className="zode-timeline__frame"
-      >
+      <div key={listKey} ref={listFrame} className="zode-timeline__frame">
         <TimelineScroller
           scrollerRef={scroller}
           leadingRef={leadingRun}
@@ -536,9 +542,9 @@ const NEAR_CHUNKS_ABOVE = 1;
  * Up to 30 marks of a run in one box. A chunk far from the screen lets its marks go and keeps
  * only a box of their height (as last laid out, or 140 px per mark never laid out), so neither
  * the cost of a frame nor the page's memory grows with the window. A chunk near the screen draws
- * its marks, each skipped by the browser until it nears the screen. A chunk starts drawn only
- * when `initiallyNear` (at the list's start); a page that arrives later, as during a fling, costs
- * a box until it comes within reach, so the main thread stays free for the finger.
+ * its marks, each skipped by the browser until it nears the screen. In a list's first render
+ * only the chunks beside its top start drawn (`initiallyNear`), so a jump lays out what its
+ * anchor needs; a chunk far away draws its marks in the background as it comes near.
  */
 const TimelineChunk = memo(
   function TimelineChunk({
