@@ -5,6 +5,9 @@ import { resolveScrubScaleFrom } from '../models/scrub-resolution';
 import { scrubBucketEndExclusive } from '../models/scrub-scale';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { TimeHistogram } from './time-histogram';
+import type { LocalDay } from '../models/local-day';
+import type { OnThisDayYear } from '../models/on-this-day';
+import { selectOnThisDay } from './zode-on-this-day';
 import type { HourCount } from './time-histogram';
 
 export const PAGE_SIZE = 30;
@@ -488,6 +491,11 @@ export class ZodeRepository {
       [JSON.stringify(ids)],
     );
     return rows.map((row) => String(row['image_path']));
+  }
+
+  /** The earliest mark of today's month and day in each earlier year, newest year first. */
+  async onThisDay(today: LocalDay): Promise<OnThisDayYear[]> {
+    return selectOnThisDay(await this._db, today);
   }
 
   /**

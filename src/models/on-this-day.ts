@@ -1,0 +1,78 @@
+import type { LocalDay } from './local-day';
+import { dayKey, isLeapYear } from './local-day';
+import type { Zode } from './zode';
+
+/** The most years the card lists one by one; the rest are counted on one more line. */
+export const ON_THIS_DAY_MAX_LINES = 3;
+
+/**
+ * One earlier year's part of "On this day": the created_at text range [from, toExclusive) that
+ * holds the marks of today's month and day in that year.
+ */
+export interface OnThisDayRange {
+  readonly year: number;
+  readonly yearsAgo: number;
+  readonly from: string;
+  readonly toExclusive: string;
+}
+
+/**
+ * The ranges of every earlier year from the year before `today` down to `earliestYear`, newest
+ * first. Each is one day of written created_at texts ("2024-03-07" up to "2024-03-07~"), except
+ * that on 28 February of a year without a 29th the range runs over 28 and 29 February, so
+ * that marks of a 29 February come back in the years between. On a 29 February the range is
+ * that day alone (years without one hold none).
+ */
+export function onThisDayRanges(today: LocalDay, earliestYear: number): OnThisDayRange[] {
+  const ranges: OnThisDayRange[] = [];
+  const withLeapDay = today.month === 2 && today.day === 28 && !isLeapYear(today.year);
+  for (let year = today.year - 1; year >= earliestYear && year >= 0; year--) {
+    const first = dayKey({ year, month: today.month, day: today.day });
+    const last = withLeapDay ? dayKey({ year, month: 2, day: 29 }) : first;
+    ranges.push({ year, yearsAgo: today.year - year, from: first, toExclusive: `${last}~` });
+  }
+  return ranges;
+}
+
+/** One earlier year that holds marks on today's date: that day's earliest mark. */
+export interface OnThisDayYear {
+  readonly yearsAgo: number;
+  readonly mark: Zode;
+}
+
+/** What the card shows: up to three years, newest first, and how many more years hold marks. */
+export interface OnThisDayCardModel {
+  readonly lines: readonly OnThisDayYear[];
+  readonly moreYears: number;
+}
+
+/** The card for the years found, newest first; none when no earlier year holds a mark. */
+export function onThisDayCard(years: readonly OnThisDayYear[]): OnThisDayCardModel | null {
+  if (years.length === 0) return null;
+  const sorted = [...years].sort((a, b) => a.yearsAgo - b.yearsAgo);
+  return {
+    lines: sorted.slice(0, ON_THIS_DAY_MAX_LINES),
+    moreYears: Math.max(sorted.length - ON_THIS_DAY_MAX_LINES, 0),
+  };
+}
+
+/** About how many characters of a mark's text a card line holds on a phone in portrait. */
+export const FIRST_WORDS_LENGTH = 28;
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The first words of a text, on one line: white space runs become one space, and a text longer
+ * than `limit` characters is cut after its last whole word within the limit (within it at all
+ * for a text without spaces, such as Chinese) and ends in "…". Never splits a character made
+ * of several code points (an emoji, a letter with a combining mark).
+ */
+export function firstWords(text: string | undefined, limit = FIRST_WORDS_LENGTH): string {
+  const flat = (text ?? '').replace(/\s+/g, ' ').trim();
+  const graphemes = Array.from(segmenter.segment(flat), (s) => s.segment);
+  if (graphemes.length <= limit) return flat;
+  const head = graphemes.slice(0, limit);
+  const lastSpace = head.lastIndexOf(' ');
+  const cut = lastSpace >= limit / 2 && graphemes[limit] !== ' ' ? head.slice(0, lastSpace) : head;
+  return `${cut.join('').trimEnd()}…`;
+}
