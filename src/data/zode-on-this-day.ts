@@ -17,8 +17,7 @@ JOIN marks AS m ON m.rowid = (
   SELECT rowid FROM marks
   WHERE created_at >= r.value->>'from' AND created_at < r.value->>'toExclusive'
   ORDER BY created_at ASC, id ASC LIMIT 1
-)
-ORDER BY r.key`;
+)`;
 
 /**
  * The earliest mark of today's month and day in every earlier year that holds one, newest year
@@ -31,5 +30,7 @@ export async function selectOnThisDay(db: SqlExecutor, today: LocalDay): Promise
   if (!Number.isInteger(firstYear) || firstYear >= today.year) return [];
   const ranges = onThisDayRanges(today, firstYear);
   const rows = await db.select(EARLIEST_PER_RANGE_SQL, [JSON.stringify(ranges)]);
-  return rows.map((row) => ({ yearsAgo: Number(row['years_ago']), mark: Zode.fromRow(row) }));
+  return rows
+    .map((row) => ({ yearsAgo: Number(row['years_ago']), mark: Zode.fromRow(row) }))
+    .sort((a, b) => a.yearsAgo - b.yearsAgo);
 }
