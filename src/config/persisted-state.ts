@@ -94,6 +94,12 @@ export const persistedState = {
     key: 'umami_first_launch',
     holds: '"1" once the first start has been reported',
   },
+  onThisDayHiddenDay: {
+    where: 'preferences',
+    key: 'on_this_day_hidden_day',
+    value: 'text',
+    holds: 'local day (YYYY-MM-DD) on which "On this day" was hidden; it shows again the next day',
+  },
   marksDatabase: {
     where: 'sqlite',
     file: 'marks.db',

@@ -39,7 +39,15 @@ describe('on this day in the store', () => {
   ];
 
   it.each([
-    ['2026-03-07', ['1: 2025-03-07T23:59:59.999', '2: 2024-03-07T09:00:00.000123', '3: 2023-03-07T06:30:00.000', '7: 2019-03-07T08:00:00.000']],
+    [
+      '2026-03-07',
+      [
+        '1: 2025-03-07T23:59:59.999',
+        '2: 2024-03-07T09:00:00.000123',
+        '3: 2023-03-07T06:30:00.000',
+        '7: 2019-03-07T08:00:00.000',
+      ],
+    ],
     ['2026-03-08', ['3: 2023-03-08T00:00:00.000']],
     // A year without a 29th: its 28 February brings back both days of 2024, the earlier first.
     ['2026-02-28', ['1: 2025-02-28T18:00:00.000', '2: 2024-02-28T12:00:00.000']],
@@ -67,12 +75,17 @@ describe('on this day in the store', () => {
 
   it('seeks the creation-time index once per year and never scans the table', async () => {
     const { db } = await storeWith(marks);
-    const plan = await db.select(
-      `EXPLAIN QUERY PLAN ${EARLIEST_PER_RANGE_SQL}`,
-      ['[{"from":"2025-03-07","toExclusive":"2025-03-07~"}]'],
-    );
+    const plan = await db.select(`EXPLAIN QUERY PLAN ${EARLIEST_PER_RANGE_SQL}`, [
+      '[{"from":"2025-03-07","toExclusive":"2025-03-07~"}]',
+    ]);
     const details = plan.map((row) => String(row['detail']));
-    expect(details.some((d) => /SEARCH marks USING (COVERING )?INDEX idx_marks_created_id \(created_at>\? AND created_at<\?\)/.test(d))).toBe(true);
+    expect(
+      details.some((d) =>
+        /SEARCH marks USING (COVERING )?INDEX idx_marks_created_id \(created_at>\? AND created_at<\?\)/.test(
+          d,
+        ),
+      ),
+    ).toBe(true);
     expect(details.filter((d) => /SCAN marks\b/.test(d))).toEqual([]);
     expect(details.some((d) => /TEMP B-TREE/.test(d))).toBe(false);
   });

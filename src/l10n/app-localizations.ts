@@ -19,6 +19,8 @@ import type { UpdateStrings } from './strings/update';
 import { updateEn, updateZh } from './strings/update';
 import type { WebStrings } from './strings/web';
 import { webEn, webZh } from './strings/web';
+import type { YearsStrings } from './strings/years';
+import { yearsEn, yearsZh } from './strings/years';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
@@ -33,7 +35,8 @@ export type AppStrings = ShellStrings &
   BackupStrings &
   ComposeStrings &
   SettingsStrings &
-  WebStrings;
+  WebStrings &
+  YearsStrings;
 
 const englishStrings: AppStrings = {
   ...shellEn,
@@ -46,6 +49,7 @@ const englishStrings: AppStrings = {
   ...composeEn,
   ...settingsEn,
   ...webEn,
+  ...yearsEn,
 };
 const chineseStrings: AppStrings = {
   ...shellZh,
@@ -58,6 +62,7 @@ const chineseStrings: AppStrings = {
   ...composeZh,
   ...settingsZh,
   ...webZh,
+  ...yearsZh,
 };
 
 export interface AppLocalizations extends AppStrings {

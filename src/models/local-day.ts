@@ -38,7 +38,8 @@ export function parseDayKey(key: string): LocalDay | null {
   const m = DAY_KEY.exec(key);
   if (!m) return null;
   const day = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-  if (day.month < 1 || day.month > 12 || day.day < 1 || day.day > daysInMonth(day.year, day.month)) return null;
+  if (day.month < 1 || day.month > 12 || day.day < 1 || day.day > daysInMonth(day.year, day.month))
+    return null;
   return day;
 }
 
@@ -47,7 +48,11 @@ export function isLeapYear(year: number): boolean {
 }
 
 export function daysInMonth(year: number, month: number): number {
-  return month === 2 ? (isLeapYear(year) ? 29 : 28) : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
+  return month === 2
+    ? isLeapYear(year)
+      ? 29
+      : 28
+    : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
 }
 
 /** Days since 1970-01-01 of the calendar day (negative before it). */

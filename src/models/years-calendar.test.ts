@@ -49,7 +49,9 @@ describe('the calendar of a span', () => {
 
   it('labels each month once, where its first day is, and not the stub of a month it begins at the end of', () => {
     const [from, to] = calendarRange({ kind: 'latest' }, day('2026-12-21'), 1);
-    const labels = calendarGrid(from, to, 1).weeks.flatMap((w, i) => (w.monthLabel ? [[i, w.monthLabel]] : []));
+    const labels = calendarGrid(from, to, 1).weeks.flatMap((w, i) =>
+      w.monthLabel ? [[i, w.monthLabel]] : [],
+    );
     // From 22 December 2025: no label for its last ten days, then January to December.
     expect(labels.map(([, m]) => m)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     const gaps = labels.slice(1).map(([i], k) => i! - labels[k]![0]!);
@@ -104,7 +106,10 @@ describe('mood shares', () => {
     [{ happy: 1, calm: 1 }, ['calm 50', 'happy 50']],
     // Thirds: the rounding goes to the first of equal remainders, and the parts add up to 100.
     [{ calm: 1, happy: 1, idea: 1 }, ['calm 34', 'happy 33', 'idea 33']],
-    [{ calm: 1, happy: 1, idea: 1, tired: 1, down: 1, miss: 1, anticipate: 1 }, ['calm 15', 'happy 15', 'idea 14', 'tired 14', 'down 14', 'miss 14', 'anticipate 14']],
+    [
+      { calm: 1, happy: 1, idea: 1, tired: 1, down: 1, miss: 1, anticipate: 1 },
+      ['calm 15', 'happy 15', 'idea 14', 'tired 14', 'down 14', 'miss 14', 'anticipate 14'],
+    ],
     // A mood the catalogue does not know is left out of the whole.
     [{ calm: 3, down: 1, later: 800 }, ['calm 75', 'down 25']],
     [{ calm: 1000, down: 1 }, ['calm 100', 'down 0']],

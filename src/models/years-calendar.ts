@@ -21,7 +21,11 @@ export interface CalendarGrid {
 }
 
 /** The first and last day of a span: 53 weeks up to today, or 1 January to 31 December. */
-export function calendarRange(span: CalendarSpan, today: LocalDay, firstDayOfWeek: number): [LocalDay, LocalDay] {
+export function calendarRange(
+  span: CalendarSpan,
+  today: LocalDay,
+  firstDayOfWeek: number,
+): [LocalDay, LocalDay] {
   if (span.kind === 'year') {
     return [
       { year: span.year, month: 1, day: 1 },
@@ -45,7 +49,11 @@ export function calendarGrid(first: LocalDay, last: LocalDay, firstDayOfWeek: nu
   const firstNumber = dayNumber(first);
   const lastNumber = dayNumber(last);
   let lastLabelAt = -MIN_LABEL_GAP;
-  for (let start = startOfWeek(first, firstDayOfWeek); dayNumber(start) <= lastNumber; start = addDays(start, 7)) {
+  for (
+    let start = startOfWeek(first, firstDayOfWeek);
+    dayNumber(start) <= lastNumber;
+    start = addDays(start, 7)
+  ) {
     const days: (LocalDay | null)[] = [];
     let monthLabel: number | null = null;
     for (let i = 0; i < 7; i++) {
@@ -101,7 +109,10 @@ export interface MoodShare {
  * order, moods without marks left out. Percentages are whole numbers that add up to 100 (the
  * largest remainders get the rounding), so the words read back the bar exactly.
  */
-export function moodShares(catalogueIds: readonly string[], counts: ReadonlyMap<string, number>): MoodShare[] {
+export function moodShares(
+  catalogueIds: readonly string[],
+  counts: ReadonlyMap<string, number>,
+): MoodShare[] {
   const present = catalogueIds
     .map((moodId) => ({ moodId, count: counts.get(moodId) ?? 0 }))
     .filter((m) => m.count > 0);

@@ -19,6 +19,7 @@ import { zodeMediaStoreProvider } from '../providers/zode-media-provider';
 import { thumbPathFor } from '../services/zode-media-paths';
 import { valueOf } from '../providers/async-value';
 import { timelineRenderCount } from '../features/timeline/timeline-render-count';
+import { runClearAllMarks } from '../demo/demo-actions';
 
 export interface E2eMark {
   readonly id: string;
@@ -93,6 +94,8 @@ export function installE2eHooks(store: ZodeStore): void {
       await notifier().backToLatest();
     },
     add: (mark: E2eMark) => notifier().add(toZode(mark)),
+    /** Clear-all as the settings page runs it. */
+    clearAll: () => runClearAllMarks(store),
     /** How often the timeline page has rendered so far. */
     timelineRenders: () => timelineRenderCount(),
     jumpToBucket: (unit: ScrubUnit, key: string) => notifier().jumpToBucket(unit, key),

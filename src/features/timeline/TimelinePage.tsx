@@ -55,6 +55,9 @@ import {
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
 import { TimelineEntry } from './TimelineEntry';
 import { markStart } from '../../lib/start-marks';
+import { hideOnThisDayProvider, onThisDayCardProvider } from '../../providers/on-this-day-provider';
+import { timelineJumpRequestProvider } from '../../providers/timeline-jump-provider';
+import { OnThisDayCard } from './on-this-day/OnThisDayCard';
 import './timeline-page.css';
 
 const PREVIEW_READY_MS = 5000;
@@ -109,6 +112,10 @@ export function TimelinePage() {
   const scrubberShown = scale !== null && scale.buckets.length >= 3;
 
   const value = valueOf(windowState);
+  // "On this day" is known before the list is first drawn, so that it never pushes the list down.
+  const onThisDay = useAtomValue(onThisDayCardProvider);
+  const hideOnThisDay = useSetAtom(hideOnThisDayProvider);
+  const listReady = onThisDay !== undefined;
 
   // The seam mark follows every new window value before it is drawn.
   const [seam, setSeam] = useState<{ of: MarksListState | undefined; id: string | null }>({
@@ -122,8 +129,8 @@ export function TimelinePage() {
   }
 
   useLayoutEffect(() => {
-    if (value && value.items.length > 0) markStart('first-marks-commit');
-  }, [value]);
+    if (listReady && value && value.items.length > 0) markStart('first-marks-commit');
+  }, [value, listReady]);
 
   const [_listGeneration, setListGeneration] = useState(0);
   const [_visibleKey, setVisibleKey] = useState<string | null>(null);
@@ -354,6 +361,14 @@ export function TimelinePage() {
     [_runViewTransition, _replaceScrollController, marks, store, setSeam],
   );
 
+  // A jump asked for from elsewhere (a day of the statistics calendar) runs as a scrubber pick.
+  const jumpRequest = useAtomValue(timelineJumpRequestProvider);
+  useEffect(() => {
+    if (!jumpRequest || !listReady) return;
+    store.set(timelineJumpRequestProvider, null);
+    _onScrubCommit(jumpRequest.unit, jumpRequest.key).catch(reportPageLoadError);
+  }, [jumpRequest, listReady, store, _onScrubCommit]);
+
   /** Scrolls a latest window back to its newest mark over 320 ms, then notes it as shown. */
   const _animateToLatestTop = useCallback(
     async (state: MarksListState) => {
@@ -447,7 +462,7 @@ export function TimelinePage() {
   const showBackPill = (value?.showBackToLatest ?? false) || _showBackByScroll;
 
   let body;
-  if (windowState.status === 'loading') {
+  if (windowState.status === 'loading' || (windowState.status === 'data' && !listReady)) {
     body = (
       <div className="zode-timeline__center">
         <span className="zode-progress" role="progressbar" aria-label={l10n.timelineTitle} />
@@ -508,13 +523,30 @@ export function TimelinePage() {
           >
             {headerShown && (
               <div
-                className="zode-timeline__child"
+                className="zode-timeline__child zode-timeline__child--header"
                 key="timeline-brand-header"
                 data-child-key="timeline-brand-header"
               >
                 <BrandHeader
                   l10n={l10n}
                   onSettings={() => void stack.push('/settings')}
+                  onThisDay={
+                    onThisDay &&
+                    items.length > 0 && (
+                      <OnThisDayCard
+                        model={onThisDay}
+                        l10n={l10n}
+                        onOpen={(year) => {
+                          _onScrubCommit('day', scrubKeyFrom(year.mark.createdAt, 'day')).catch(
+                            reportPageLoadError,
+                          );
+                        }}
+                        onHide={() => {
+                          hideOnThisDay().catch(reportPageLoadError);
+                        }}
+                      />
+                    )
+                  }
                   invite={
                     items.length === 0 && (
                       <TimelineEmptyInvite
