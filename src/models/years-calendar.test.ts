@@ -112,7 +112,8 @@ describe('mood shares', () => {
     ],
     // A mood the catalogue does not know is left out of the whole.
     [{ calm: 3, down: 1, later: 800 }, ['calm 75', 'down 25']],
-    [{ calm: 1000, down: 1 }, ['calm 100', 'down 0']],
+    [{ calm: 1000, down: 1 }, ['calm 99', 'down 1']],
+    [{ calm: 500, happy: 500, down: 1 }, ['calm 49', 'happy 50', 'down 1']],
   ])('%j', (counts, expected) => {
     const shares = moodShares(ids, new Map(Object.entries(counts)));
     expect(shares.map((s) => `${s.moodId} ${s.percent}`)).toEqual(expected);

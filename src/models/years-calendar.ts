@@ -107,7 +107,8 @@ export interface MoodShare {
 /**
  * The share of each mood among the marks that carry a mood of the catalogue, in the catalogue's
  * order, moods without marks left out. Percentages are whole numbers that add up to 100 (the
- * largest remainders get the rounding), so the words read back the bar exactly.
+ * largest remainders get the rounding), so the words read back the bar exactly; a mood with
+ * marks gets at least 1 %.
  */
 export function moodShares(
   catalogueIds: readonly string[],
@@ -128,6 +129,13 @@ export function moodShares(
     if (left <= 0) break;
     floors[i]!++;
     left--;
+  }
+  // A mood that was felt never reads as 0 %: it takes its 1 % from the largest share.
+  for (let i = 0; i < floors.length; i++) {
+    if (floors[i] !== 0) continue;
+    const largest = floors.indexOf(Math.max(...floors));
+    floors[largest]!--;
+    floors[i] = 1;
   }
   return present.map((m, i) => ({ ...m, percent: floors[i]! }));
 }
