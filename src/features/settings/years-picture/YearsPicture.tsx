@@ -19,6 +19,9 @@ import { cssColor } from '../../../theme/zode-palette';
 import { bandCellAt, calendarBands } from './calendar-bands';
 import './years-picture.css';
 
+/** Weeks a month label takes on a phone: labels run over this many columns. */
+const MONTH_LABEL_WEEKS = 3;
+
 /**
  * The picture of the years below the statistics: a calendar of the last 53 weeks (or of a
  * chosen year), a cell a day shaded by its marks, and the share of each mood as one bar. A day
@@ -153,7 +156,16 @@ function CalendarBand({
       <div className="zode-years__months" aria-hidden>
         {weeks.map((week, i) =>
           week.monthLabel === null ? null : (
-            <span key={i} className="zode-years__month" style={{ gridColumnStart: i + 1 }}>
+            <span
+              key={i}
+              className="zode-years__month"
+              // A label near the band's end ends at the edge instead of running past it.
+              style={
+                i > weeks.length - MONTH_LABEL_WEEKS
+                  ? { gridColumn: `${Math.max(i + 2 - MONTH_LABEL_WEEKS, 1)} / -1`, textAlign: 'right' }
+                  : { gridColumnStart: i + 1 }
+              }
+            >
               {months.format(new Date(2000, week.monthLabel - 1, 1))}
             </span>
           ),
