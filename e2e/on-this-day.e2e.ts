@@ -85,7 +85,13 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
     }) => {
       await page.goto('/');
       await page.waitForFunction(() => 'zodeE2e' in globalThis);
-      const marks = [...dailyMarks(80), ...earlier];
+      // Older marks below, so that the list can bring any of the card's marks to its top.
+      const older = Array.from({ length: 40 }, (_, i) => ({
+        id: `o${i}`,
+        createdAt: new Date(Date.UTC(2018, 0, 1 + i, 12)).toISOString().slice(0, 23),
+        content: `Older mark ${i}`,
+      }));
+      const marks = [...dailyMarks(80), ...earlier, ...older];
       await page.evaluate((m) => (globalThis as unknown as { zodeE2e: Hooks }).zodeE2e.insertMarks(m), marks);
       // A cold start on this store: the card is there with the first marks, and they stay put.
       await page.reload();
@@ -108,13 +114,19 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
         0,
       );
 
-      // A tap on "3 years ago" lands on that mark, anchored, after the slide.
-      await card.locator('[data-mark-id="y3"]').tap();
-      const target = page.locator('.zode-entry[data-zode-id="y3"]');
+      // A tap on "1 year ago" lands on that mark, anchored, after the slide: the day's earliest
+      // mark heads the list, with the later one of that day above it.
+      await card.locator('[data-mark-id="y1"]').tap();
+      const target = page.locator('.zode-entry[data-zode-id="y1"]');
       await expect(target).toBeInViewport();
       await expect(page.locator('[data-vt-phase]')).toHaveAttribute('data-vt-phase', 'idle');
       expect((await hooks(page, (h) => h.window()!.phase)) as string).toBe('anchored');
-      await expect(target).toBeInViewport();
+      const topmost = await page.evaluate(() => {
+        const scroller = document.querySelector('[data-testid="timeline-scroller"]')!.getBoundingClientRect();
+        const entries = [...document.querySelectorAll<HTMLElement>('.zode-entry')];
+        return entries.find((e) => e.getBoundingClientRect().bottom > scroller.top + 1)?.dataset.zodeId;
+      });
+      expect(topmost).toBe('y1');
 
       // Back at the newest marks, ✕ hides the card; a restart keeps it hidden today.
       await page.getByRole('button', { name: locale === 'en-US' ? 'Back to now' : '回到此刻' }).tap();

@@ -3,6 +3,7 @@ import { unwrap } from 'jotai/utils';
 import { Plus } from 'lucide-react';
 import {
   createContext,
+  useContext,
   memo,
   useCallback,
   useEffect,
@@ -10,15 +11,13 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { firstDayOfWeekIndex } from '../../l10n/first-day-of-week';
 import { useEffectiveLocale, useL10n } from '../../l10n/LocalizationScope';
-import type { MarksListState } from '../../models/marks-window';
 import type { ScrubScale, ScrubUnit } from '../../models/scrub-scale';
-import { scrubKeyFrom } from '../../models/scrub-scale';
-import { scrubScaleArgsFor } from '../../models/scrub-scale-args';
 import type { Zode } from '../../models/zode';
 import { runPreviewFill } from '../../demo/demo-actions';
 import { valueOf } from '../../providers/async-value';
@@ -30,28 +29,22 @@ import {
   scrubUnitMemoryProvider,
 } from '../../providers/marks-provider';
 import { useNotifier, useNotifierState } from '../../providers/notifier';
-import { usePageStack } from '../../router/page-context';
+import { CurrentPageContext, usePageStack } from '../../router/page-context';
 import { SettingsBranchDecoration } from '../settings/SettingsBranchDecoration';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { readSafeAreaInsets } from '../../theme/safe-area';
 import { noteTimelineRender } from './timeline-render-count';
 import { TimelineScrubber } from './scrubber/TimelineScrubber';
-import { SCRUB_TRACK_SHARE, scrubTrackTop } from './scrubber/scrub-track-layout';
+import { scrubTrackTop } from './scrubber/scrub-track-layout';
 import { animateToLatestTop, runViewTransition } from './view-transition/view-transition';
 import { BrandHeader } from './BrandHeader';
 import { VisiblePositionKeeper } from './visible-position-keeper';
 import { childAt, LIST_CHUNK, revealAtTop, visibleRange } from './timeline-list-geometry';
-import type { TopVisibleInput } from './timeline-seam';
-import {
-  _ensureSeamZode,
-  _estimateAnchorOffset,
-  _seamIndex,
-  backPillWantedByScroll,
-  ESTIMATED_EXTENT,
-  pagingRequests,
-  topVisibleIndex,
-} from './timeline-seam';
+import { _seamIndex, ESTIMATED_EXTENT } from './timeline-seam';
+import type { TimelineView } from './timeline-page-state';
+import { TimelinePageState } from './timeline-page-state';
+import { scrubberHint } from './scrubber-hint';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
 import { TimelineEntry } from './TimelineEntry';
 import { markStart } from '../../lib/start-marks';
@@ -61,6 +54,8 @@ import { OnThisDayCard } from './on-this-day/OnThisDayCard';
 import './timeline-page.css';
 
 const PREVIEW_READY_MS = 5000;
+/** The compose button's top above the bottom safe area: 20 px of space and 64 of button. */
+const COMPOSE_BUTTON_REACH = 84;
 const MOMENT_SEALED_MS = 1800;
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -95,65 +90,80 @@ export function TimelinePage() {
   const newlySealedId = useAtomValue(newlySealedIdProvider);
   const setNewlySealedId = useSetAtom(newlySealedIdProvider);
 
-  const scaleArgs = useMemo(
-    () => scrubScaleArgsFor(firstDayOfWeekIndex(locale), window.innerHeight),
-    [locale],
+  const latest = useRef({ l10n, messenger, locale });
+  latest.current = { l10n, messenger, locale };
+  const [page] = useState(
+    () =>
+      new TimelinePageState({
+        marks,
+        window: () => valueOf(marksProvider.read(store)),
+        previewFill: () => runPreviewFill(store),
+        notify: (notice) => {
+          const { messenger: to, l10n: strings } = latest.current;
+          if (notice === 'momentSealed')
+            showZodeSnackBar(to, strings.timelineMomentSealed, { duration: MOMENT_SEALED_MS });
+          else if (notice === 'previewReady')
+            showZodeSnackBar(to, strings.timelinePreviewReady, { duration: PREVIEW_READY_MS });
+          else showZodeSnackBar(to, strings.timelinePreviewFailed);
+        },
+        reportError: reportPageLoadError,
+        firstDayOfWeekIndex: () => firstDayOfWeekIndex(latest.current.locale),
+        screenHeight: () => window.innerHeight,
+        rememberScale: (unit, hardMax) => {
+          if (store.get(scrubUnitMemoryProvider) !== unit) store.set(scrubUnitMemoryProvider, unit);
+          if (store.get(scrubHardMaxMemoryProvider) !== hardMax)
+            store.set(scrubHardMaxMemoryProvider, hardMax);
+        },
+        scrubberHint,
+        now: () => performance.now(),
+      }),
   );
-  // The scale while it is known; none while it computes or when it failed (no scrubber then).
+  useSyncExternalStore(
+    (onChange) => page.subscribe(onChange),
+    () => page.snapshotVersion,
+  );
+
+  const scaleArgs = page.scaleArgs;
+  // The scale while it is known (the previous one while it recomputes); none when it failed.
   const scaleEntry = useMemo(
     () =>
       unwrap(
         atom((get) => get(scrubScaleProvider(scaleArgs)).catch(() => null)),
-        () => null,
+        (previous?: ScrubScale | null) => previous,
       ),
     [scaleArgs],
   );
-  const scale: ScrubScale | null = useAtomValue(scaleEntry);
-  const scrubberShown = scale !== null && scale.buckets.length >= 3;
+  const scale: ScrubScale | null | undefined = useAtomValue(scaleEntry);
+  const scrubberShown = page.scrubberShown(scale);
 
   const value = valueOf(windowState);
   // "On this day" is known before the list is first drawn, so that it never pushes the list down.
   const onThisDay = useAtomValue(onThisDayCardProvider);
   const hideOnThisDay = useSetAtom(hideOnThisDayProvider);
   const listReady = onThisDay !== undefined;
-
-  // The seam mark follows every new window value before it is drawn.
-  const [seam, setSeam] = useState<{ of: MarksListState | undefined; id: string | null }>({
-    of: undefined,
-    id: null,
-  });
-  let seamZodeId = seam.id;
-  if (value !== seam.of) {
-    seamZodeId = value ? _ensureSeamZode(value, seam.id) : seam.id;
-    setSeam({ of: value, id: seamZodeId });
-  }
+  const seamZodeId = page.seamFor(value);
 
   useLayoutEffect(() => {
     if (listReady && value && value.items.length > 0) markStart('first-marks-commit');
   }, [value, listReady]);
+  useLayoutEffect(() => page.scaleShown(scale), [page, scale]);
+  useEffect(() => page.localeChanged(), [page, locale]);
+  useEffect(() => {
+    const resized = () => page.screenResized();
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [page]);
 
-  const [_listGeneration, setListGeneration] = useState(0);
-  const [_visibleKey, setVisibleKey] = useState<string | null>(null);
-  const [_showBackByScroll, setShowBackByScroll] = useState(false);
-  const [_previewFilling, setPreviewFilling] = useState(false);
+  // A jump asked for from elsewhere (a day of the statistics calendar) runs as a scrubber pick.
+  const jumpRequest = useAtomValue(timelineJumpRequestProvider);
+  useEffect(() => {
+    if (!jumpRequest || !listReady) return;
+    store.set(timelineJumpRequestProvider, null);
+    page._onScrubCommit(jumpRequest.unit, jumpRequest.key).catch(reportPageLoadError);
+  }, [jumpRequest, listReady, store, page]);
 
-  const mounted = useRef(true);
   /** Aborted when the page goes away: a running transition or scroll stops at its next step. */
   const [pageAbort] = useState(() => new AbortController());
-  const current = useRef({
-    value,
-    seamZodeId,
-    scale,
-    visibleKey: _visibleKey,
-    showBackByScroll: _showBackByScroll,
-  });
-  current.current = {
-    value,
-    seamZodeId,
-    scale,
-    visibleKey: _visibleKey,
-    showBackByScroll: _showBackByScroll,
-  };
   const scroller = useRef<HTMLDivElement | null>(null);
   const leadingRun = useRef<HTMLDivElement | null>(null);
   const trailingRun = useRef<HTMLDivElement | null>(null);
@@ -162,27 +172,7 @@ export function TimelinePage() {
   const viewport = useRef<HTMLDivElement | null>(null);
   /** The element that slides in a transition; it stays while the list inside is rebuilt. */
   const slide = useRef<HTMLDivElement | null>(null);
-  const settling = useRef(false);
   const [extents] = useState(() => new Map<string, number>());
-  /** Set while a view transition runs; it then settles the list itself. */
-  const transitionRunning = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      pageAbort.abort();
-    };
-  }, [pageAbort]);
-
-  // Remember the unit and the track bound the scrubber last showed.
-  useEffect(() => {
-    if (!scale) return;
-    if (store.get(scrubUnitMemoryProvider) !== scale.unit) store.set(scrubUnitMemoryProvider, scale.unit);
-    if (store.get(scrubHardMaxMemoryProvider) !== scaleArgs.hardMax) {
-      store.set(scrubHardMaxMemoryProvider, scaleArgs.hardMax);
-    }
-  }, [scale, scaleArgs, store]);
 
   /** Offset in the list's terms: 0 at the top of the trailing run. */
   const pixels = useCallback(() => {
@@ -190,45 +180,6 @@ export function TimelinePage() {
     if (!element) return 0;
     return element.scrollTop - (leadingRun.current?.offsetHeight ?? 0);
   }, []);
-
-  const _onScroll = useCallback(() => {
-    const element = scroller.current;
-    const { value: state, seamZodeId: seamId, scale: currentScale } = current.current;
-    if (!element || !state) return;
-    const leadingHeight = leadingRun.current?.offsetHeight ?? 0;
-    const position = {
-      pixels: element.scrollTop - leadingHeight,
-      minScrollExtent: -leadingHeight,
-      maxScrollExtent: element.scrollHeight - element.clientHeight - leadingHeight,
-    };
-    for (const request of pagingRequests(state, position)) {
-      if (request === 'older') marks.loadOlder().catch(reportPageLoadError);
-      else if (request === 'newer') marks.loadNewer().catch(reportPageLoadError);
-      else marks.promoteToLatest();
-    }
-    const items = state.items;
-    if (items.length === 0) return;
-    const seamPosition = _seamIndex(items, seamId);
-    const viewport = element.getBoundingClientRect();
-    const leadingDom = visibleRange(leadingRun.current, viewport);
-    const input: TopVisibleInput = {
-      itemCount: items.length,
-      seam: seamPosition,
-      pixels: position.pixels,
-      headerInList: state.phase === 'latest' && seamPosition === 0,
-      // The leading run is drawn newest first; its children count upward from the seam.
-      leading: leadingDom && {
-        first: seamPosition - 1 - leadingDom.last,
-        last: seamPosition - 1 - leadingDom.first,
-      },
-      trailing: visibleRange(trailingRun.current, viewport),
-    };
-    const top = topVisibleIndex(input);
-    const key = scrubKeyFrom(items[top]!.createdAt, currentScale?.unit ?? 'month');
-    if (key !== current.current.visibleKey) setVisibleKey(key);
-    const wanted = backPillWantedByScroll(state, input, top);
-    if (wanted !== current.current.showBackByScroll) setShowBackByScroll(wanted);
-  }, [marks]);
 
   const revealTrailingChild = useCallback((index: number): boolean => {
     const element = scroller.current;
@@ -250,191 +201,77 @@ export function TimelinePage() {
     await animateToLatestTop(element, { top });
   }, []);
 
-  const _settleToAnchor = useCallback(async () => {
-    if (settling.current) return;
-    settling.current = true;
-    try {
-      await nextFrame();
-      const state = valueOf(marksProvider.read(store));
-      if (!mounted.current || !state || state.phase !== 'settling') return;
-      const seamPosition = _seamIndex(state.items, current.current.seamZodeId);
-      const target = Math.min(Math.max((state.anchorIndex ?? 0) - seamPosition, 0), 2 ** 30);
-      const element = scroller.current;
-      if (element && target < state.items.length - seamPosition && revealTrailingChild(target)) {
-        // Revealed at its laid-out place.
-      } else if (element) {
+  useEffect(() => {
+    const view: TimelineView = {
+      position() {
+        const element = scroller.current;
+        if (!element) return null;
+        const leadingHeight = leadingRun.current?.offsetHeight ?? 0;
+        return {
+          pixels: element.scrollTop - leadingHeight,
+          minScrollExtent: -leadingHeight,
+          maxScrollExtent: element.scrollHeight - element.clientHeight - leadingHeight,
+        };
+      },
+      visibleChildren() {
+        const bounds = scroller.current?.getBoundingClientRect();
+        if (!bounds) return { leading: null, trailing: null };
+        return {
+          leading: visibleRange(leadingRun.current, bounds),
+          trailing: visibleRange(trailingRun.current, bounds),
+        };
+      },
+      revealTrailingChild,
+      scrollTo(offset) {
+        const element = scroller.current;
+        if (!element) return;
         const max = element.scrollHeight - element.clientHeight;
-        element.scrollTop = Math.min(Math.max(_estimateAnchorOffset(target), 0), max);
-      }
-      if (!mounted.current) return;
-      marks.zodeSettled();
-      await nextFrame();
-      const after = valueOf(marksProvider.read(store));
-      const view = scroller.current;
-      if (!mounted.current || !view || !after) return;
-      const maxExtent = view.scrollHeight - view.clientHeight - (leadingRun.current?.offsetHeight ?? 0);
-      if ((after.phase === 'latest' || after.phase === 'anchored') && after.hasMoreOlder && maxExtent < 320) {
-        // A list too short to scroll would never reach the paging threshold.
-        marks.loadOlder().catch(reportPageLoadError);
-      }
-    } finally {
-      settling.current = false;
-    }
-  }, [marks, revealTrailingChild, store]);
-
-  useEffect(() => {
-    if (value?.phase === 'settling' && !transitionRunning.current)
-      _settleToAnchor().catch(reportPageLoadError);
-  }, [value, _settleToAnchor]);
-
-  // A first window shorter than the screen pages on by itself, since no scroll will ever ask.
-  useEffect(() => {
-    if (!value || value.phase === 'settling') return;
-    const frame = requestAnimationFrame(() => _onScroll());
-    return () => cancelAnimationFrame(frame);
-  }, [value, _onScroll]);
-
-  /**
-   * Replaces the list behind a slide: a frozen copy of the list as it is on screen covers the
-   * page while `action` loads and rebuilds the window and the settle pass brings it to its
-   * anchor, then the copy slides out and the new list in. Without a copy (nothing on screen)
-   * the list is just replaced. The marks subscription starts no settle pass meanwhile.
-   */
-  const _runViewTransition = useCallback(
-    async (action: () => Promise<void>, towardsOlder: boolean) => {
-      const viewportElement = viewport.current;
-      const list = slide.current;
-      transitionRunning.current = true;
-      settling.current = false;
-      try {
-        if (!viewportElement || !list) {
-          await action();
-          if (mounted.current) await _settleToAnchor();
-          return;
-        }
-        await runViewTransition(
-          { viewport: viewportElement, list },
-          { towardsOlder, action, settle: _settleToAnchor, signal: pageAbort.signal },
-        );
-      } finally {
-        transitionRunning.current = false;
-      }
-    },
-    [_settleToAnchor, pageAbort],
-  );
-
-  /**
-   * Starts the new window's list at offset 0, the top of its trailing run: the scroll view's key
-   * changes with the generation, so a fresh scroll container (and its scroll listener) replaces
-   * the old one.
-   */
-  const _replaceScrollController = useCallback(() => setListGeneration((g) => g + 1), []);
-
-  const unitOrMonth = () => current.current.scale?.unit ?? 'month';
-
-  /** The scrubber's pick: the window jumps to the bucket, sliding up for older marks, down for newer. */
-  const _onScrubCommit = useCallback(
-    async (unit: ScrubUnit, key: string) => {
-      const { value: before, visibleKey } = current.current;
-      const first = before?.items[0];
-      const from =
-        visibleKey ?? before?.anchorKey ?? (first ? scrubKeyFrom(first.createdAt, unit) : null) ?? key;
-      // The query goes to the store's worker at once and runs while the frame is taken: the window
-      // cannot change before this task ends, so the frame still shows the list as it was.
-      const jumped = marks.jumpToBucket(unit, key);
-      jumped.catch(() => undefined);
-      await _runViewTransition(async () => {
-        await jumped;
-        if (!mounted.current) return;
-        const state = valueOf(marksProvider.read(store));
-        const head = state?.items[0];
-        const seamId = !head ? null : state.phase === 'latest' ? head.id : (state.anchorId ?? head.id);
-        flushSync(() => {
-          setShowBackByScroll(false);
-          _replaceScrollController();
-          setVisibleKey(key);
-          // Drawn with the seam that `_ensureSeamZode` keeps for this window.
-          setSeam({ of: undefined, id: seamId });
-        });
-      }, key < from);
-    },
-    [_runViewTransition, _replaceScrollController, marks, store, setSeam],
-  );
-
-  // A jump asked for from elsewhere (a day of the statistics calendar) runs as a scrubber pick.
-  const jumpRequest = useAtomValue(timelineJumpRequestProvider);
-  useEffect(() => {
-    if (!jumpRequest || !listReady) return;
-    store.set(timelineJumpRequestProvider, null);
-    _onScrubCommit(jumpRequest.unit, jumpRequest.key).catch(reportPageLoadError);
-  }, [jumpRequest, listReady, store, _onScrubCommit]);
-
-  /** Scrolls a latest window back to its newest mark over 320 ms, then notes it as shown. */
-  const _animateToLatestTop = useCallback(
-    async (state: MarksListState) => {
-      const element = scroller.current;
-      if (element) {
+        element.scrollTop = Math.min(Math.max(offset + (leadingRun.current?.offsetHeight ?? 0), 0), max);
+      },
+      async animateToTop() {
+        const element = scroller.current;
+        if (!element) return;
         await animateToLatestTop(element, {
           top: leadingRun.current?.offsetHeight ?? 0,
           signal: pageAbort.signal,
         });
-      }
-      if (!mounted.current) return;
-      setShowBackByScroll(false);
-      const head = state.items[0];
-      setVisibleKey(head ? scrubKeyFrom(head.createdAt, unitOrMonth()) : null);
-    },
-    [pageAbort],
-  );
+      },
+      async transition(action, towardsOlder, settle) {
+        const viewportElement = viewport.current;
+        const list = slide.current;
+        if (!viewportElement || !list) {
+          await action();
+          await settle();
+          return;
+        }
+        await runViewTransition(
+          { viewport: viewportElement, list },
+          { towardsOlder, action, settle, signal: pageAbort.signal },
+        );
+      },
+      nextFrame,
+      commitNow: (change) => flushSync(change),
+    };
+    const detach = page.attach(view);
+    return () => {
+      detach();
+      pageAbort.abort();
+    };
+  }, [page, pageAbort, revealTrailingChild]);
 
-  /** The back pill: slides back to the newest marks, or scrolls a latest window to its top. */
-  const _onBackToLatest = useCallback(async () => {
-    const state = current.current.value;
-    if (state && state.phase === 'latest' && !state.hasMoreNewer) {
-      await _animateToLatestTop(state);
-      return;
-    }
-    await _runViewTransition(async () => {
-      await marks.backToLatest();
-      if (!mounted.current) return;
-      flushSync(() => {
-        setSeam({ of: undefined, id: null });
-        setShowBackByScroll(false);
-        _replaceScrollController();
-        setVisibleKey(null);
-      });
-    }, false);
-  }, [_animateToLatestTop, _runViewTransition, _replaceScrollController, marks, setSeam]);
+  useEffect(() => page.windowShown(value), [page, value]);
 
-  /** Back from sealing: the new mark is at the top of a latest window; elsewhere a notice says so. */
-  const _onReturnedAfterSeal = useCallback(async () => {
-    const state = current.current.value;
-    if (!state) return;
-    if (state.phase === 'latest' && !state.hasMoreNewer) {
-      await _animateToLatestTop(state);
-      return;
-    }
-    showZodeSnackBar(messenger, l10n.timelineMomentSealed, { duration: MOMENT_SEALED_MS });
-  }, [_animateToLatestTop, messenger, l10n]);
-
-  const _onPreviewTimeline = useCallback(async () => {
-    if (_previewFilling) return;
-    setPreviewFilling(true);
-    try {
-      await runPreviewFill(store);
-      if (mounted.current)
-        showZodeSnackBar(messenger, l10n.timelinePreviewReady, { duration: PREVIEW_READY_MS });
-    } catch {
-      if (mounted.current) showZodeSnackBar(messenger, l10n.timelinePreviewFailed);
-    } finally {
-      if (mounted.current) setPreviewFilling(false);
-    }
-  }, [_previewFilling, store, messenger, l10n]);
+  // Notices float above the compose button while this page is the one on top.
+  const isTop = useContext(CurrentPageContext)?.isTop ?? true;
+  useEffect(() => {
+    if (!isTop || !messenger) return;
+    return messenger.floatAboveButton(COMPOSE_BUTTON_REACH);
+  }, [isTop, messenger]);
 
   const onCompose = useCallback(async () => {
     const sealed = await stack.push<boolean>('/compose');
-    if (mounted.current && sealed === true) await _onReturnedAfterSeal();
-  }, [stack, _onReturnedAfterSeal]);
+    if (page.mounted && sealed === true) await page._onReturnedAfterSeal();
+  }, [stack, page]);
 
   // Handle for the list-wide moves; kept on the list frame's element for the code that drives them.
   const handle = useMemo<TimelineListHandle>(
@@ -458,8 +295,11 @@ export function TimelinePage() {
     },
     [store, setNewlySealedId],
   );
+  const onScroll = useCallback(() => page.scrolled(), [page]);
+  const onInput = useCallback((down?: boolean) => page.userInput(down), [page]);
+  const onScrubCommit = useCallback((unit: ScrubUnit, key: string) => page._onScrubCommit(unit, key), [page]);
 
-  const showBackPill = (value?.showBackToLatest ?? false) || _showBackByScroll;
+  const showBackPill = page.showBackPill(value);
 
   let body;
   if (windowState.status === 'loading' || (windowState.status === 'data' && !listReady)) {
@@ -491,7 +331,7 @@ export function TimelinePage() {
     );
     body = (
       <div
-        key={`tl-${_listGeneration}-${state.anchorKey ?? 'latest'}`}
+        key={`tl-${page._listGeneration}-${state.anchorKey ?? 'latest'}`}
         ref={listFrame}
         className="zode-timeline__frame"
       >
@@ -499,10 +339,11 @@ export function TimelinePage() {
           scrollerRef={scroller}
           leadingRef={leadingRun}
           trailingRef={trailingRun}
-          onScroll={_onScroll}
+          onScroll={onScroll}
+          onInput={onInput}
           className={[
             'zode-timeline__scroller',
-            scrubberShown ? 'zode-timeline__scroller--with-scrubber' : '',
+            page.reservesGutter(scale) ? 'zode-timeline__scroller--with-scrubber' : '',
             state.phase === 'settling' ? 'zode-timeline__scroller--settling' : '',
           ]
             .filter(Boolean)
@@ -537,9 +378,7 @@ export function TimelinePage() {
                         model={onThisDay}
                         l10n={l10n}
                         onOpen={(year) => {
-                          _onScrubCommit('day', scrubKeyFrom(year.mark.createdAt, 'day')).catch(
-                            reportPageLoadError,
-                          );
+                          page.anchorAtMark(year.mark).catch(reportPageLoadError);
                         }}
                         onHide={() => {
                           hideOnThisDay().catch(reportPageLoadError);
@@ -550,9 +389,9 @@ export function TimelinePage() {
                   invite={
                     items.length === 0 && (
                       <TimelineEmptyInvite
-                        busy={_previewFilling}
+                        busy={page._previewFilling}
                         onPreview={() => {
-                          _onPreviewTimeline().catch(() => undefined);
+                          page._onPreviewTimeline().catch(() => undefined);
                         }}
                       />
                     )
@@ -583,8 +422,10 @@ export function TimelinePage() {
         {scrubberShown && (
           <PlacedScrubber
             scale={scale}
-            currentKey={scrubCurrentKey(_visibleKey, value, scale)}
-            onCommit={_onScrubCommit}
+            currentKey={page.currentKey(value, scale)}
+            onCommit={onScrubCommit}
+            screenHeight={page.screenHeight}
+            trackHeight={page.trackHeight}
           />
         )}
       </TimelineListContext.Provider>
@@ -593,7 +434,7 @@ export function TimelinePage() {
           type="button"
           className="zode-back-pill"
           onClick={() => {
-            _onBackToLatest().catch(reportPageLoadError);
+            page._onBackToLatest().catch(reportPageLoadError);
           }}
         >
           {l10n.timelineBackToNow}
@@ -613,18 +454,6 @@ export function TimelinePage() {
   );
 }
 
-/** The bucket the scrubber marks: the topmost visible mark's, else the anchor's, else the newest mark's. */
-function scrubCurrentKey(
-  visibleKey: string | null,
-  state: MarksListState | undefined,
-  scale: ScrubScale,
-): string | null {
-  if (visibleKey !== null) return visibleKey;
-  if (state?.anchorKey) return state.anchorKey;
-  const head = state?.items[0];
-  return head ? scrubKeyFrom(head.createdAt, scale.unit) : null;
-}
-
 /**
  * The scrubber at the right edge, offered 0.7 × the screen height from 0.1 × H below the top
  * inset, a shorter track centred in that band (the page and the track lay it out alike).
@@ -633,13 +462,15 @@ function PlacedScrubber({
   scale,
   currentKey,
   onCommit,
+  screenHeight,
+  trackHeight,
 }: {
   scale: ScrubScale;
   currentKey: string | null;
   onCommit: (unit: ScrubUnit, key: string) => Promise<void>;
+  screenHeight: number;
+  trackHeight: number;
 }) {
-  const screenHeight = window.innerHeight;
-  const trackHeight = SCRUB_TRACK_SHARE * screenHeight;
   const layout = TimelineScrubber.layoutTrack(currentKey, scale.stopKeys, trackHeight);
   const top = scrubTrackTop(readSafeAreaInsets().top, screenHeight, layout);
   return (
@@ -807,6 +638,7 @@ function TimelineScroller({
   leadingRef,
   trailingRef,
   onScroll,
+  onInput,
   className,
   children,
 }: {
@@ -814,13 +646,17 @@ function TimelineScroller({
   leadingRef: RefObject<HTMLDivElement | null>;
   trailingRef: RefObject<HTMLDivElement | null>;
   onScroll: () => void;
+  /** A finger (down or lifted), wheel or key acts on the list. */
+  onInput: (down?: boolean) => void;
   className: string;
   children: ReactNode;
 }) {
   const scrolled = useRef(onScroll);
+  const input = useRef(onInput);
   const keeper = useRef<VisiblePositionKeeper | null>(null);
   useEffect(() => {
     scrolled.current = onScroll;
+    input.current = onInput;
   });
   useLayoutEffect(() => {
     const element = scrollerRef.current;
@@ -833,11 +669,20 @@ function TimelineScroller({
       kept.noteAnchor();
       scrolled.current();
     };
+    const inputs: [string, () => void][] = [
+      ['touchstart', () => input.current(true)],
+      ['touchend', () => input.current(false)],
+      ['touchcancel', () => input.current(false)],
+      ['wheel', () => input.current()],
+      ['keydown', () => input.current()],
+    ];
     element.addEventListener('scroll', listener, { passive: true });
+    for (const [type, handler] of inputs) element.addEventListener(type, handler, { passive: true });
     return () => {
       kept.dispose();
       keeper.current = null;
       element.removeEventListener('scroll', listener);
+      for (const [type, handler] of inputs) element.removeEventListener(type, handler);
     };
   }, [scrollerRef, leadingRef, trailingRef]);
   // After every commit, before anything reads the new layout (a frame callback would see the
