@@ -3,7 +3,7 @@ import type { ZodeRepository } from '../data/zode-repository';
 import { PAGE_SIZE } from '../data/zode-repository';
 import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../models/marks-window';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
-import { pickScrubJumpAnchorIndex } from '../models/scrub-scale';
+import { pickScrubJumpAnchorIndex, scrubKeyFrom } from '../models/scrub-scale';
 import type { ScrubScaleArgs } from '../models/scrub-scale-args';
 import type { Zode } from '../models/zode';
 import type { AsyncValue } from './async-value';
@@ -184,6 +184,14 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
     this.publish(await this._loadLatest());
   }
 
+  /**
+   * Replaces the window by the marks around `mark` (one found in the store, by search), anchored
+   * at it; `unit` is the scrubber's, for the anchor's bucket.
+   */
+  async jumpToMark(mark: Zode, unit: ScrubUnit): Promise<void> {
+    this.publish(await windowAroundMark(this.repository, mark, unit));
+  }
+
   /** Replaces the window by the marks around a scrubber bucket; an empty bucket changes nothing. */
   async jumpToBucket(unit: ScrubUnit, key: string): Promise<void> {
     const page = await this.repository.listPage({ atOrBeforeUnit: unit, atOrBeforeKey: key });
@@ -212,6 +220,29 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
       settlingWindow(list, anchor.id, unit, key, { hasMoreOlder, hasMoreNewer: newer.length === PAGE_SIZE }),
     );
   }
+}
+
+/** The window around a mark: the mark itself and older below it, newer above. */
+async function windowAroundMark(
+  repository: ZodeRepository,
+  mark: Zode,
+  unit: ScrubUnit,
+): Promise<MarksListState> {
+  const [older, newer] = await Promise.all([
+    repository.listPage({ afterCreatedAt: mark.createdAt, afterId: mark.id }),
+    repository.listPage({ beforeCreatedAt: mark.createdAt, beforeId: mark.id }),
+  ]);
+  const page = [mark, ...older];
+  const hasMoreOlder = older.length === PAGE_SIZE;
+  if (newer.length === 0) {
+    return new MarksListState({ items: page, hasMoreOlder, hasMoreNewer: false, phase: 'latest' });
+  }
+  const joined = [...newer, ...page];
+  const list = joined.length > MARKS_WINDOW_CAP ? _trimKeepingAnchor(joined, mark.id) : joined;
+  return settlingWindow(list, mark.id, unit, scrubKeyFrom(mark.createdAt, unit), {
+    hasMoreOlder,
+    hasMoreNewer: newer.length === PAGE_SIZE,
+  });
 }
 
 function settlingWindow(

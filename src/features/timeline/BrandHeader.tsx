@@ -1,3 +1,4 @@
+import { Search } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { SettingsIconWithBadge } from '../../update/SettingsIconWithBadge';
@@ -8,10 +9,12 @@ export const BRAND_HEADER_KEY = 'timeline-brand-header';
 export function BrandHeader({
   l10n,
   onSettings,
+  onSearch,
   invite,
 }: {
   l10n: AppLocalizations;
   onSettings: () => void;
+  onSearch: () => void;
   invite: ReactNode;
 }) {
   return (
@@ -19,6 +22,15 @@ export function BrandHeader({
       <h1 className="zode-brand-header__title">{l10n.appTitle}</h1>
       <div className="zode-brand-header__row">
         <p className="zode-brand-header__subtitle">{l10n.timelineSubtitle}</p>
+        <button
+          type="button"
+          className="zode-brand-header__search"
+          title={l10n.searchTitle}
+          aria-label={l10n.searchTitle}
+          onClick={onSearch}
+        >
+          <Search size={20} strokeWidth={1.8} aria-hidden />
+        </button>
         <SettingsIconWithBadge tooltip={l10n.settingsTitle} onPressed={onSettings} />
       </div>
       {invite}

@@ -325,16 +325,12 @@ export function TimelinePage() {
 
   const unitOrMonth = () => current.current.scale?.unit ?? 'month';
 
-  /** The scrubber's pick: the window jumps to the bucket, sliding up for older marks, down for newer. */
-  const _onScrubCommit = useCallback(
-    async (unit: ScrubUnit, key: string) => {
-      const { value: before, visibleKey } = current.current;
-      const first = before?.items[0];
-      const from =
-        visibleKey ?? before?.anchorKey ?? (first ? scrubKeyFrom(first.createdAt, unit) : null) ?? key;
-      // The query goes to the store's worker at once and runs while the frame is taken: the window
-      // cannot change before this task ends, so the frame still shows the list as it was.
-      const jumped = marks.jumpToBucket(unit, key);
+  /**
+   * Slides to the window that `jumped` loads, whose anchor lies in the bucket `key`: up for older
+   * marks, down for newer. The caller starts the query before this is called.
+   */
+  const _slideToJumped = useCallback(
+    async (jumped: Promise<void>, key: string, towardsOlder: boolean) => {
       jumped.catch(() => undefined);
       await _runViewTransition(async () => {
         await jumped;
@@ -349,10 +345,34 @@ export function TimelinePage() {
           // Drawn with the seam that `_ensureSeamZode` keeps for this window.
           setSeam({ of: undefined, id: seamId });
         });
-      }, key < from);
+      }, towardsOlder);
     },
-    [_runViewTransition, _replaceScrollController, marks, store, setSeam],
+    [_runViewTransition, _replaceScrollController, store, setSeam],
   );
+
+  /** The scrubber's pick: the window jumps to the bucket, sliding up for older marks, down for newer. */
+  const _onScrubCommit = useCallback(
+    async (unit: ScrubUnit, key: string) => {
+      const { value: before, visibleKey } = current.current;
+      const first = before?.items[0];
+      const from =
+        visibleKey ?? before?.anchorKey ?? (first ? scrubKeyFrom(first.createdAt, unit) : null) ?? key;
+      // The query goes to the store's worker at once and runs while the frame is taken: the window
+      // cannot change before this task ends, so the frame still shows the list as it was.
+      await _slideToJumped(marks.jumpToBucket(unit, key), key, key < from);
+    },
+    [_slideToJumped, marks],
+  );
+
+  /** Opens the search; a mark picked there is shown at the top of the list, as a scrubber jump shows one. */
+  const _onSearch = useCallback(async () => {
+    const picked = await stack.push<Zode>('/search');
+    if (!picked || !mounted.current) return;
+    const unit = unitOrMonth();
+    const top = current.current.value?.items[0];
+    const towardsOlder = !top || picked.createdAt.isBefore(top.createdAt);
+    await _slideToJumped(marks.jumpToMark(picked, unit), scrubKeyFrom(picked.createdAt, unit), towardsOlder);
+  }, [_slideToJumped, marks, stack]);
 
   /** Scrolls a latest window back to its newest mark over 320 ms, then notes it as shown. */
   const _animateToLatestTop = useCallback(
@@ -515,6 +535,9 @@ export function TimelinePage() {
                 <BrandHeader
                   l10n={l10n}
                   onSettings={() => void stack.push('/settings')}
+                  onSearch={() => {
+                    _onSearch().catch(reportPageLoadError);
+                  }}
                   invite={
                     items.length === 0 && (
                       <TimelineEmptyInvite
