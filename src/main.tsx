@@ -8,7 +8,7 @@ import { preloadPagesAfterStart } from './app-pages';
 import { markStart } from './lib/start-marks';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
-import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
+import { catchUpIndexAfterStart, openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
 import './theme/global.css';
 
 const log = createLogger('');
@@ -44,6 +44,7 @@ function main(): void {
     </StrictMode>,
   );
   sweepMediaAfterStart(appStore);
+  catchUpIndexAfterStart(appStore);
   preloadPagesAfterStart(appStore);
 }
 

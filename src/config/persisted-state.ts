@@ -105,6 +105,12 @@ export const persistedState = {
     file: 'marks.db',
     holds: 'every mark (table marks), in the documents directory',
   },
+  derivedDatabase: {
+    where: 'sqlite',
+    file: 'search.db',
+    holds:
+      'what is worked out from marks.db and rebuilt from it when missing or stale: the full-text index and the per-day, per-hour, per-month, per-mood and per-place counts',
+  },
   analyticsQueueDatabase: {
     where: 'sqlite',
     file: 'umami_queue.db',

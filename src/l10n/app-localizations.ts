@@ -6,6 +6,8 @@ import { composeEn, composeZh } from './strings/compose';
 import type { MoodStrings } from './strings/mood';
 import { moodEn, moodZh } from './strings/mood';
 import type { ScrubberStrings } from './strings/scrubber';
+import type { SearchStrings } from './strings/search';
+import { searchEn, searchZh } from './strings/search';
 import { scrubberEn, scrubberZh } from './strings/scrubber';
 import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
@@ -32,6 +34,7 @@ export type AppStrings = ShellStrings &
   UpdateStrings &
   ScrubberStrings &
   TimelineStrings &
+  SearchStrings &
   BackupStrings &
   ComposeStrings &
   SettingsStrings &
@@ -45,6 +48,7 @@ const englishStrings: AppStrings = {
   ...updateEn,
   ...scrubberEn,
   ...timelineEn,
+  ...searchEn,
   ...backupEn,
   ...composeEn,
   ...settingsEn,
@@ -58,6 +62,7 @@ const chineseStrings: AppStrings = {
   ...updateZh,
   ...scrubberZh,
   ...timelineZh,
+  ...searchZh,
   ...backupZh,
   ...composeZh,
   ...settingsZh,

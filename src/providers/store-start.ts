@@ -3,7 +3,7 @@ import { sweepZodeMedia } from '../services/zode-media-sweep';
 import type { ZodeStore } from './app-store';
 import { marksProvider } from './marks-provider';
 import { platformAtom } from './platform-provider';
-import { zodeDatabaseProvider, zodeRepositoryProvider } from './store-providers';
+import { zodeDatabaseProvider, zodeIndexProvider, zodeRepositoryProvider } from './store-providers';
 
 const log = createLogger('[Store] ');
 
@@ -40,4 +40,16 @@ export function sweepMediaAfterStart(store: ZodeStore, runStartedAt = performanc
     };
     sweep().catch((error: unknown) => log.warning(`media clean-up: ${String(error)}`));
   });
+}
+
+/**
+ * After the timeline's first page, brings the side file up to date with marks.db in the
+ * background (see `ZodeIndex`); a failure leaves it to the next start or the next reader.
+ */
+export function catchUpIndexAfterStart(store: ZodeStore): void {
+  const run = async () => {
+    await marksProvider.notifier(store).firstLoad;
+    await store.get(zodeIndexProvider).catchUpInBackground();
+  };
+  run().catch((error: unknown) => log.warning(`side file: ${String(error)}`));
 }

@@ -1,18 +1,27 @@
 import { atom } from 'jotai';
 import type { DayCountsSource } from '../data/day-counts-source';
 import { MarksDbDayCounts } from '../data/marks-db-day-counts';
+import { SideFileDayCounts } from '../data/side-file-day-counts';
 import type { LocalDay } from '../models/local-day';
 import { dayKey } from '../models/local-day';
 import { moodDefs } from '../models/mood';
 import type { CalendarGrid, CalendarSpan, MoodShare } from '../models/years-calendar';
 import { busiestDay, calendarGrid, calendarRange, moodShares } from '../models/years-calendar';
 import { cachedAsyncFamily } from './invalidation';
-import { zodeDatabaseProvider, zodeStatsProvider } from './store-providers';
+import {
+  zodeDatabaseProvider,
+  zodeIndexProvider,
+  zodeRepositoryProvider,
+  zodeStatsProvider,
+} from './store-providers';
 
-/** Where the picture's counts come from. */
-export const dayCountsSourceProvider = atom<DayCountsSource>(
-  (get) => new MarksDbDayCounts(get(zodeDatabaseProvider)),
-);
+/** Where the picture's counts come from: the side file's day counts, the statistics' span. */
+export const dayCountsSourceProvider = atom<DayCountsSource>((get) => {
+  const repository = get(zodeRepositoryProvider);
+  return new SideFileDayCounts(get(zodeIndexProvider), new MarksDbDayCounts(get(zodeDatabaseProvider)), () =>
+    repository.stats(),
+  );
+});
 
 export interface YearsPictureArgs {
   readonly span: CalendarSpan;

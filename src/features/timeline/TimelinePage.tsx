@@ -154,6 +154,12 @@ export function TimelinePage() {
     return () => window.removeEventListener('resize', resized);
   }, [page]);
 
+  /** Opens the search; a mark picked there is anchored at the top of the list with the slide. */
+  const _onSearch = useCallback(async () => {
+    const picked = await stack.push<Zode>('/search');
+    if (picked) await page.anchorAtMark(picked);
+  }, [stack, page]);
+
   // A jump asked for from elsewhere (a day of the statistics calendar) runs as a scrubber pick.
   const jumpRequest = useAtomValue(timelineJumpRequestProvider);
   useEffect(() => {
@@ -371,6 +377,9 @@ export function TimelinePage() {
                 <BrandHeader
                   l10n={l10n}
                   onSettings={() => void stack.push('/settings')}
+                  onSearch={() => {
+                    _onSearch().catch(reportPageLoadError);
+                  }}
                   onThisDay={
                     onThisDay &&
                     items.length > 0 && (
