@@ -4,7 +4,7 @@ import type { LocalDay } from '../models/local-day';
 import { Zode } from '../models/zode';
 import { InProcessSqlite } from '../platform/sqlite/in-process-sqlite';
 import { ZodeDatabase } from './zode-database';
-import { EARLIEST_PER_RANGE_SQL } from './zode-on-this-day';
+import { EARLIEST_PER_YEAR_SQL } from './zode-on-this-day';
 import { ZodeRepository } from './zode-repository';
 
 async function storeWith(createdAts: readonly string[]) {
@@ -75,7 +75,7 @@ describe('on this day in the store', () => {
 
   it('seeks the creation-time index once per year and never scans the table', async () => {
     const { db } = await storeWith(marks);
-    const plan = await db.select(`EXPLAIN QUERY PLAN ${EARLIEST_PER_RANGE_SQL}`, [
+    const plan = await db.select(`EXPLAIN QUERY PLAN ${EARLIEST_PER_YEAR_SQL}`, [
       '[{"from":"2025-03-07","toExclusive":"2025-03-07~"}]',
     ]);
     const details = plan.map((row) => String(row['detail']));

@@ -17,19 +17,25 @@ export interface OnThisDayRange {
 }
 
 /**
- * The ranges of every earlier year from the year before `today` down to `earliestYear`, newest
- * first. Each is one day of written created_at texts ("2024-03-07" up to "2024-03-07~"), except
+ * The part of a year's range after its four-digit year: every earlier year's range is that year
+ * followed by these. One day of written created_at texts ("-03-07" up to "-03-07~"), except
  * that on 28 February of a year without a 29th the range runs over 28 and 29 February, so
  * that marks of a 29 February come back in the years between. On a 29 February the range is
  * that day alone (years without one hold none).
  */
+export function onThisDaySuffixes(today: LocalDay): { from: string; toExclusive: string } {
+  const withLeapDay = today.month === 2 && today.day === 28 && !isLeapYear(today.year);
+  const day = dayKey({ year: 0, month: today.month, day: today.day }).slice(4);
+  return { from: day, toExclusive: `${withLeapDay ? '-02-29' : day}~` };
+}
+
+/** The ranges of every earlier year from the year before `today` down to `earliestYear`, newest first. */
 export function onThisDayRanges(today: LocalDay, earliestYear: number): OnThisDayRange[] {
   const ranges: OnThisDayRange[] = [];
-  const withLeapDay = today.month === 2 && today.day === 28 && !isLeapYear(today.year);
+  const { from, toExclusive } = onThisDaySuffixes(today);
   for (let year = today.year - 1; year >= earliestYear && year >= 0; year--) {
-    const first = dayKey({ year, month: today.month, day: today.day });
-    const last = withLeapDay ? dayKey({ year, month: 2, day: 29 }) : first;
-    ranges.push({ year, yearsAgo: today.year - year, from: first, toExclusive: `${last}~` });
+    const yyyy = String(year).padStart(4, '0');
+    ranges.push({ year, yearsAgo: today.year - year, from: yyyy + from, toExclusive: yyyy + toExclusive });
   }
   return ranges;
 }
