@@ -111,7 +111,15 @@ async function coldStart(profile) {
     await page.addInitScript(markFirstPaint);
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => globalThis.firstMarksMs !== undefined, null, { timeout: 60_000 });
-    return page.evaluate(() => ({ ms: globalThis.firstMarksMs, card: globalThis.cardShown }));
+    return page.evaluate(() => {
+      const mark = (name) => performance.getEntriesByName(`zode:${name}`)[0]?.startTime ?? NaN;
+      return {
+        ms: globalThis.firstMarksMs,
+        card: globalThis.cardShown,
+        page: mark('first-page'),
+        known: mark('on-this-day'),
+      };
+    });
   });
 }
 
@@ -119,6 +127,8 @@ async function coldStart(profile) {
 async function coldStarts(profile) {
   const shown = [];
   const hidden = [];
+  const pageShown = [];
+  const known = [];
   for (let i = 0; i < RUNS; i++) {
     for (const hide of [false, true]) {
       await setCardHidden(profile, hide);
@@ -126,10 +136,14 @@ async function coldStarts(profile) {
       if (run.card === hide)
         throw new Error(`the card was ${run.card ? 'shown' : 'hidden'} against the setting`);
       (hide ? hidden : shown).push(run.ms);
+      if (!hide) {
+        pageShown.push(run.page);
+        known.push(run.known);
+      }
     }
   }
   await setCardHidden(profile, false);
-  return { shown: median(shown), hidden: median(hidden) };
+  return { shown: median(shown), hidden: median(hidden), page: median(pageShown), known: median(known) };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -154,6 +168,7 @@ try {
     );
     console.log('figure'.padEnd(58) + 'measured'.padEnd(14) + 'goal');
     row(`On this day: query, ${t.cardYears} earlier years (median ms)`, t.cardMs.toFixed(2), '≤ 5');
+    row('  a round trip to the SQLite worker, SELECT 1 (median ms)', t.roundTripMs.toFixed(2), '');
     row(
       `calendar: day counts of the last 53 weeks, ${t.days} days (median ms)`,
       t.dayCountsMs.toFixed(2),
@@ -164,6 +179,11 @@ try {
     row('cold start to first marks painted, card shown (median ms)', cold.shown.toFixed(0), '');
     row('cold start to first marks painted, card hidden (median ms)', cold.hidden.toFixed(0), '');
     row('  delay by the card (ms)', (cold.shown - cold.hidden).toFixed(0), '≤ 10');
+    row(
+      '  card shown: first page read / card known (median ms)',
+      `${cold.page.toFixed(0)} / ${cold.known.toFixed(0)}`,
+      '',
+    );
     row('  load average (1, 5, 15 min) during the timings', loadTimings, '');
     row('  load average (1, 5, 15 min) after the cold starts', load(), '');
   }

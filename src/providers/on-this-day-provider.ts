@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { persistedState } from '../config/persisted-state';
+import { markStart } from '../lib/start-marks';
 import { dayKey } from '../models/local-day';
 import type { OnThisDayCardModel } from '../models/on-this-day';
 import { onThisDayCard } from '../models/on-this-day';
@@ -38,6 +39,8 @@ export const onThisDayProvider = atom(async (get): Promise<OnThisDayCardModel | 
     return onThisDayCard(await get(zodeRepositoryProvider).onThisDay(today));
   } catch {
     return null;
+  } finally {
+    markStart('on-this-day');
   }
 });
 

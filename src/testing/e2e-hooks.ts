@@ -136,6 +136,9 @@ export function installE2eHooks(store: ZodeStore): void {
         card.push(ms);
         years = found.length;
       }
+      const db = await store.get(zodeDatabaseProvider).open();
+      const trips: number[] = [];
+      for (let i = 0; i < runs; i++) trips.push((await time(() => db.select('SELECT 1')))[0]);
       const firstDayOfWeek = firstDayOfWeekIndex(new Locale('en', 'US'));
       const [first, last] = calendarRange({ kind: 'latest' }, today, firstDayOfWeek);
       const source = store.get(dayCountsSourceProvider);
@@ -151,6 +154,7 @@ export function installE2eHooks(store: ZodeStore): void {
       const [pictureKeptMs] = await time(() => store.get(entry));
       return {
         cardMs: median(card),
+        roundTripMs: median(trips),
         cardYears: years,
         dayCountsMs: median(days),
         days: dayCount,
