@@ -100,6 +100,13 @@ export const persistedState = {
     value: 'text',
     holds: 'local day (YYYY-MM-DD) on which "On this day" was hidden; it shows again the next day',
   },
+  onThisDayShape: {
+    where: 'preferences',
+    key: 'on_this_day_shape',
+    value: 'text',
+    holds:
+      'the day and the number of lines "On this day" had then (no text of any mark), so that a start on the same day reserves its place',
+  },
   marksDatabase: {
     where: 'sqlite',
     file: 'marks.db',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local-date-time';
 import { dayKey, localDayAt, msUntilNextLocalDay, startOfWeek } from './local-day';
 import type { LocalDay } from './local-day';
-import { firstWords, onThisDayCard, onThisDayRanges } from './on-this-day';
+import { firstWords, onThisDayCard, onThisDayRanges, shapeFromText, shapeToText } from './on-this-day';
 import { Zode } from './zode';
 
 const day = (text: string): LocalDay => {
@@ -141,5 +141,19 @@ describe('the card', () => {
     [undefined, ''],
   ])('first words of %j', (text, expected) => {
     expect(firstWords(text)).toBe(expected);
+  });
+});
+
+describe('the card’s shape kept for a later start', () => {
+  it.each([
+    ['2026-03-07|3|1', { day: '2026-03-07', lines: 3, more: true }],
+    ['2026-03-07|0|0', { day: '2026-03-07', lines: 0, more: false }],
+    ['2026-03-07|4|0', null],
+    ['2026-3-7|1|0', null],
+    ['', null],
+    [null, null],
+  ])('%j reads as %j', (text, shape) => {
+    expect(shapeFromText(text)).toEqual(shape);
+    if (shape) expect(shapeToText(shape)).toBe(text);
   });
 });

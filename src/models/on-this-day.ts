@@ -62,6 +62,31 @@ export function onThisDayCard(years: readonly OnThisDayYear[]): OnThisDayCardMod
   };
 }
 
+/**
+ * The shape the card had on a day: how many lines and whether "more years" followed; no text
+ * of any mark. Kept so that a later start on the same day can reserve the card's place and
+ * draw the list at once.
+ */
+export interface OnThisDayShape {
+  readonly day: string;
+  readonly lines: number;
+  readonly more: boolean;
+}
+
+export function onThisDayShapeOf(day: string, card: OnThisDayCardModel | null): OnThisDayShape {
+  return { day, lines: card?.lines.length ?? 0, more: (card?.moreYears ?? 0) > 0 };
+}
+
+export function shapeToText(shape: OnThisDayShape): string {
+  return `${shape.day}|${shape.lines}|${shape.more ? 1 : 0}`;
+}
+
+/** The shape written by `shapeToText`; none for anything else. */
+export function shapeFromText(text: string | null | undefined): OnThisDayShape | null {
+  const m = /^(\d{4}-\d\d-\d\d)\|([0-3])\|([01])$/.exec(text ?? '');
+  return m ? { day: m[1]!, lines: Number(m[2]), more: m[3] === '1' } : null;
+}
+
 /** About how many characters of a mark's text a card line holds on a phone in portrait. */
 export const FIRST_WORDS_LENGTH = 28;
 

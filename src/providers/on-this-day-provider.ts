@@ -3,13 +3,14 @@ import { unwrap } from 'jotai/utils';
 import { persistedState } from '../config/persisted-state';
 import { markStart } from '../lib/start-marks';
 import { dayKey } from '../models/local-day';
-import type { OnThisDayCardModel } from '../models/on-this-day';
-import { onThisDayCard } from '../models/on-this-day';
+import type { OnThisDayCardModel, OnThisDayShape } from '../models/on-this-day';
+import { onThisDayCard, onThisDayShapeOf, shapeFromText, shapeToText } from '../models/on-this-day';
 import { platformAtom } from './platform-provider';
 import { zodeRepositoryProvider, zodeStatsProvider } from './store-providers';
 import { todayProvider } from './today-provider';
 
 const HIDDEN_DAY_KEY = persistedState.onThisDayHiddenDay.key;
+const SHAPE_KEY = persistedState.onThisDayShape.key;
 
 /** The day the card was hidden on in this run; undefined until the user hides it. */
 const hiddenDayThisRun = atom<string | null | undefined>(undefined);
@@ -61,3 +62,37 @@ export const hideOnThisDayProvider = atom(null, async (get, set) => {
     // Kept for this run only.
   }
 });
+
+/** The shape stored by the last start, read once. */
+const storedShape = atom(async (get): Promise<OnThisDayShape | null> => {
+  try {
+    return shapeFromText(await (await get(platformAtom).preferences()).getString(SHAPE_KEY));
+  } catch {
+    return null;
+  }
+});
+
+/**
+ * The card's shape for today as the last start left it: undefined while it is read, none when
+ * it is of another day (the first start of a day waits for the card itself).
+ */
+export const onThisDayShapeProvider = unwrap(
+  atom(async (get) => {
+    const shape = await get(storedShape);
+    return shape?.day === dayKey(get(todayProvider)) ? shape : null;
+  }),
+  () => undefined,
+);
+
+/** Keeps the shape of the card as drawn today, for the next start; a failed write is ignored. */
+export const rememberOnThisDayShapeProvider = atom(
+  null,
+  async (get, _set, card: OnThisDayCardModel | null) => {
+    try {
+      const prefs = await get(platformAtom).preferences();
+      await prefs.setString(SHAPE_KEY, shapeToText(onThisDayShapeOf(dayKey(get(todayProvider)), card)));
+    } catch {
+      // The next start waits for the card instead.
+    }
+  },
+);

@@ -48,9 +48,14 @@ import { scrubberHint } from './scrubber-hint';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
 import { TimelineEntry } from './TimelineEntry';
 import { markStart } from '../../lib/start-marks';
-import { hideOnThisDayProvider, onThisDayCardProvider } from '../../providers/on-this-day-provider';
+import {
+  hideOnThisDayProvider,
+  onThisDayCardProvider,
+  onThisDayShapeProvider,
+  rememberOnThisDayShapeProvider,
+} from '../../providers/on-this-day-provider';
 import { timelineJumpRequestProvider } from '../../providers/timeline-jump-provider';
-import { OnThisDayCard } from './on-this-day/OnThisDayCard';
+import { OnThisDayCard, OnThisDayReserved } from './on-this-day/OnThisDayCard';
 import './timeline-page.css';
 
 const PREVIEW_READY_MS = 5000;
@@ -140,7 +145,13 @@ export function TimelinePage() {
   // "On this day" is known before the list is first drawn, so that it never pushes the list down.
   const onThisDay = useAtomValue(onThisDayCardProvider);
   const hideOnThisDay = useSetAtom(hideOnThisDayProvider);
-  const listReady = onThisDay !== undefined;
+  // Or its place is reserved at the shape it had at the last start today.
+  const onThisDayShape = useAtomValue(onThisDayShapeProvider);
+  const rememberShape = useSetAtom(rememberOnThisDayShapeProvider);
+  const listReady = onThisDay !== undefined || (onThisDayShape !== undefined && onThisDayShape !== null);
+  useEffect(() => {
+    if (onThisDay !== undefined) rememberShape(onThisDay).catch(reportPageLoadError);
+  }, [onThisDay, rememberShape]);
   const seamZodeId = page.seamFor(value);
 
   useLayoutEffect(() => {
@@ -381,18 +392,25 @@ export function TimelinePage() {
                     _onSearch().catch(reportPageLoadError);
                   }}
                   onThisDay={
-                    onThisDay &&
-                    items.length > 0 && (
-                      <OnThisDayCard
-                        model={onThisDay}
-                        l10n={l10n}
-                        onOpen={(year) => {
-                          page.anchorAtMark(year.mark).catch(reportPageLoadError);
-                        }}
-                        onHide={() => {
-                          hideOnThisDay().catch(reportPageLoadError);
-                        }}
-                      />
+                    onThisDay === undefined &&
+                    onThisDayShape &&
+                    onThisDayShape.lines > 0 &&
+                    items.length > 0 ? (
+                      <OnThisDayReserved shape={onThisDayShape} l10n={l10n} />
+                    ) : (
+                      onThisDay &&
+                      items.length > 0 && (
+                        <OnThisDayCard
+                          model={onThisDay}
+                          l10n={l10n}
+                          onOpen={(year) => {
+                            page.anchorAtMark(year.mark).catch(reportPageLoadError);
+                          }}
+                          onHide={() => {
+                            hideOnThisDay().catch(reportPageLoadError);
+                          }}
+                        />
+                      )
                     )
                   }
                   invite={

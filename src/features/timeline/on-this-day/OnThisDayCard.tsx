@@ -2,7 +2,7 @@ import { X } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { moodById } from '../../../models/mood';
-import type { OnThisDayCardModel, OnThisDayYear } from '../../../models/on-this-day';
+import type { OnThisDayCardModel, OnThisDayShape, OnThisDayYear } from '../../../models/on-this-day';
 import { firstWords } from '../../../models/on-this-day';
 import { cssColor } from '../../../theme/zode-palette';
 import './on-this-day-card.css';
@@ -85,5 +85,34 @@ function OnThisDayLine({
       )}
       <span className="zode-on-this-day__words">{words}</span>
     </button>
+  );
+}
+
+/**
+ * The card's place, reserved at its known shape (from the last start today) until the card is
+ * known: the same boxes without their texts, so the list below never moves when it fills in.
+ */
+export function OnThisDayReserved({ shape, l10n }: { shape: OnThisDayShape; l10n: AppLocalizations }) {
+  return (
+    <section
+      className="zode-on-this-day zode-on-this-day--reserved"
+      aria-hidden
+      data-testid="on-this-day-reserved"
+    >
+      <div className="zode-on-this-day__head">
+        <h2 className="zode-on-this-day__title">{l10n.onThisDayTitle}</h2>
+        <span className="zode-on-this-day__hide" />
+      </div>
+      <ul className="zode-on-this-day__lines">
+        {Array.from({ length: shape.lines }, (_, i) => (
+          <li key={i}>
+            <span className="zode-on-this-day__line">
+              <span className="zode-on-this-day__ago">{'\u00a0'}</span>
+            </span>
+          </li>
+        ))}
+      </ul>
+      {shape.more && <p className="zode-on-this-day__more">{'\u00a0'}</p>}
+    </section>
   );
 }
