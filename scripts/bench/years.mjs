@@ -123,27 +123,27 @@ async function coldStart(profile) {
   });
 }
 
-/** Cold starts alternating between the card shown and hidden, so that both meet the same machine. */
+/**
+ * Cold starts in rounds, so that every kind meets the same machine: the card hidden for today
+ * (no query at all), the card shown on the first start of the day (the list waits for it), and
+ * shown again on a later start that day (its place is reserved at the shape it had).
+ */
 async function coldStarts(profile) {
-  const shown = [];
-  const hidden = [];
-  const pageShown = [];
-  const known = [];
+  const runs = { hidden: [], first: [], later: [], page: [], known: [] };
   for (let i = 0; i < RUNS; i++) {
-    for (const hide of [false, true]) {
-      await setCardHidden(profile, hide);
-      const run = await coldStart(profile);
-      if (run.card === hide)
-        throw new Error(`the card was ${run.card ? 'shown' : 'hidden'} against the setting`);
-      (hide ? hidden : shown).push(run.ms);
-      if (!hide) {
-        pageShown.push(run.page);
-        known.push(run.known);
-      }
-    }
+    await setCardHidden(profile, true);
+    const off = await coldStart(profile);
+    await setCardHidden(profile, false);
+    const first = await coldStart(profile);
+    const later = await coldStart(profile);
+    if (off.card || !first.card || !later.card) throw new Error('the card was not where the setting put it');
+    runs.hidden.push(off.ms);
+    runs.first.push(first.ms);
+    runs.later.push(later.ms);
+    runs.page.push(first.page);
+    runs.known.push(first.known);
   }
-  await setCardHidden(profile, false);
-  return { shown: median(shown), hidden: median(hidden), page: median(pageShown), known: median(known) };
+  return Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)]));
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -176,11 +176,13 @@ try {
     );
     row('calendar: whole picture, first read (ms)', t.pictureFirstMs.toFixed(2), '');
     row('calendar: whole picture, read again, store unchanged (ms)', t.pictureKeptMs.toFixed(2), 'kept');
-    row('cold start to first marks painted, card shown (median ms)', cold.shown.toFixed(0), '');
     row('cold start to first marks painted, card hidden (median ms)', cold.hidden.toFixed(0), '');
-    row('  delay by the card (ms)', (cold.shown - cold.hidden).toFixed(0), '≤ 10');
+    row('  card shown, first start of the day (median ms)', cold.first.toFixed(0), '');
+    row('  card shown, a later start that day (median ms)', cold.later.toFixed(0), '');
+    row('  delay by the card, first start of the day (ms)', (cold.first - cold.hidden).toFixed(0), '≤ 10');
+    row('  delay by the card, a later start that day (ms)', (cold.later - cold.hidden).toFixed(0), '≤ 10');
     row(
-      '  card shown: first page read / card known (median ms)',
+      '  first start: first page read / card known (median ms)',
       `${cold.page.toFixed(0)} / ${cold.known.toFixed(0)}`,
       '',
     );

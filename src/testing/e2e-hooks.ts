@@ -101,12 +101,16 @@ export function installE2eHooks(store: ZodeStore): void {
       await notifier().backToLatest();
     },
     add: (mark: E2eMark) => notifier().add(toZode(mark)),
-    /** Hides "On this day" for today (as its ✕ does), or lets it show again. */
+    /**
+     * Hides "On this day" for today (as its ✕ does), or lets it show again; either way the next
+     * start is the first of the day (the card's kept shape is forgotten).
+     */
     async setOnThisDayHidden(hidden: boolean): Promise<void> {
       const prefs = await store.get(platformAtom).preferences();
       const key = persistedState.onThisDayHiddenDay.key;
       if (hidden) await prefs.setString(key, dayKey(localDayAt(Date.now())));
       else await prefs.remove(key);
+      await prefs.remove(persistedState.onThisDayShape.key);
     },
     /** Waits until the side file's counts cover the whole store (they fill in the background). */
     async sideFileCurrent(): Promise<void> {
