@@ -96,3 +96,15 @@ export const rememberOnThisDayShapeProvider = atom(
     }
   },
 );
+
+/**
+ * Forgets the kept shape: the store changed, and until the card for the new store is known the
+ * next start must wait for it rather than reserve a place of the old shape.
+ */
+export const forgetOnThisDayShapeProvider = atom(null, async (get) => {
+  try {
+    await (await get(platformAtom).preferences()).remove(SHAPE_KEY);
+  } catch {
+    // A stale shape is then replaced as soon as the card is known.
+  }
+});

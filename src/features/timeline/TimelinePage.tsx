@@ -52,10 +52,10 @@ import {
   hideOnThisDayProvider,
   onThisDayCardProvider,
   onThisDayShapeProvider,
-  rememberOnThisDayShapeProvider,
 } from '../../providers/on-this-day-provider';
 import { timelineJumpRequestProvider } from '../../providers/timeline-jump-provider';
 import { OnThisDayCard, OnThisDayReserved } from './on-this-day/OnThisDayCard';
+import { useKeptOnThisDayShape } from './on-this-day/use-kept-shape';
 import './timeline-page.css';
 
 const PREVIEW_READY_MS = 5000;
@@ -147,11 +147,8 @@ export function TimelinePage() {
   const hideOnThisDay = useSetAtom(hideOnThisDayProvider);
   // Or its place is reserved at the shape it had at the last start today.
   const onThisDayShape = useAtomValue(onThisDayShapeProvider);
-  const rememberShape = useSetAtom(rememberOnThisDayShapeProvider);
   const listReady = onThisDay !== undefined || (onThisDayShape !== undefined && onThisDayShape !== null);
-  useEffect(() => {
-    if (onThisDay !== undefined) rememberShape(onThisDay).catch(reportPageLoadError);
-  }, [onThisDay, rememberShape]);
+  useKeptOnThisDayShape(onThisDay, reportPageLoadError);
   const seamZodeId = page.seamFor(value);
 
   useLayoutEffect(() => {
