@@ -378,7 +378,7 @@ export function TimelinePage() {
           >
             {headerShown && (
               <div
-                className="zode-timeline__child zode-timeline__child--header"
+                className="zode-timeline__child"
                 key="timeline-brand-header"
                 data-child-key="timeline-brand-header"
               >
@@ -456,7 +456,7 @@ export function TimelinePage() {
       {showBackPill && (
         <button
           type="button"
-          className="zode-back-pill"
+          className="zode-back-pill zode-hit-area"
           onClick={() => {
             page._onBackToLatest().catch(reportPageLoadError);
           }}
@@ -713,7 +713,8 @@ function TimelineScroller({
   // grown run at the old offset).
   useLayoutEffect(() => keeper.current?.sync());
   return (
-    <div ref={scrollerRef} className={className} data-testid="timeline-scroller">
+    // Focusable, so that a keyboard can scroll it also where it holds no control of its own.
+    <div ref={scrollerRef} className={className} data-testid="timeline-scroller" tabIndex={0}>
       {children}
     </div>
   );
