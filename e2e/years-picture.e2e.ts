@@ -98,7 +98,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(cells).toHaveCount(52 * 7 + (weekStartsSunday ? 7 : 6));
       const today = calendar.locator('.zode-years__cell--today');
       await expect(today).toHaveAccessibleName(t.day(t.date(2026, 3, 7), 0));
-      await expect(calendar.getByRole('button', { name: t.day(t.date(2026, 3, 6), 3) })).toHaveCount(1);
+      await expect(calendar.getByRole('img', { name: t.day(t.date(2026, 3, 6), 3) })).toHaveCount(1);
       await expect(calendar.getByRole('img', { name: t.day(t.date(2026, 3, 4), 0) })).toHaveCount(1);
       await expect(page.getByTestId('mood-share-bar')).toHaveAccessibleName(t.sharesLatest);
 
@@ -112,7 +112,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(page.getByTestId('mood-share-bar')).toHaveAccessibleName(t.shares);
 
       // A tap on a day with marks: the timeline opens there, with that day's marks on screen.
-      const day = calendar.getByRole('button', { name: t.day(t.date(2025, 6, 3), 2) });
+      const day = calendar.getByRole('img', { name: t.day(t.date(2025, 6, 3), 2) });
       await day.tap();
       await expect(page.getByRole('heading', { name: t.title, level: 1 })).toBeHidden();
       for (const id of ['m92-0', 'm92-1'])

@@ -132,14 +132,9 @@ function CalendarBand({
 }) {
   const months = useMemo(() => monthFormat(locale), [locale]);
   const columns = { '--zode-years-weeks': weeks.length } as CSSProperties;
+  // The band is the one target (its days are far smaller than a finger): a tap anywhere in it,
+  // or a screen reader's activation of a day (a click at that day's centre), names the nearest day.
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const target = (event.target as HTMLElement).closest<HTMLElement>('[data-day]');
-    // A key press on a day's button has no point; a tap anywhere in the band names the nearest day.
-    if (event.detail === 0 && target) {
-      const day = weeks[Number(target.dataset.week)]?.days[Number(target.dataset.weekday)];
-      if (day) onDay(day);
-      return;
-    }
     const box = event.currentTarget.getBoundingClientRect();
     const { column, row } = bandCellAt(
       event.clientX - box.left,
@@ -181,18 +176,7 @@ function CalendarBand({
               `zode-years__cell zode-years__cell--${shadeStep(count, picture.busiest)}` +
               (sameDay(day, today) ? ' zode-years__cell--today' : '');
             const label = describe(day, count);
-            return count > 0 ? (
-              <button
-                key={`${w}-${d}`}
-                type="button"
-                className={className}
-                style={place}
-                aria-label={label}
-                data-day={dayKey(day)}
-                data-week={w}
-                data-weekday={d}
-              />
-            ) : (
+            return (
               <span
                 key={`${w}-${d}`}
                 className={className}
