@@ -8,7 +8,7 @@ import { preloadPagesAfterStart } from './app-pages';
 import { markStart } from './lib/start-marks';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
-import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
+import { catchUpIndexAfterStart, openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
 import './theme/global.css';
 
 const log = createLogger('');
@@ -43,6 +43,7 @@ function main(): void {
     </StrictMode>,
   );
   sweepMediaAfterStart(appStore);
+  catchUpIndexAfterStart(appStore);
   // The service worker's precache then finds the app's files in the HTTP cache (revalidated, not
   // downloaded again), and its downloads never compete with the first marks.
   void preloadPagesAfterStart(appStore).then(registerOffline);

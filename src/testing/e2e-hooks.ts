@@ -20,6 +20,14 @@ import { thumbPathFor } from '../services/zode-media-paths';
 import { WorkerSqlite } from '../platform/sqlite/worker-sqlite';
 import { valueOf } from '../providers/async-value';
 import { timelineRenderCount } from '../features/timeline/timeline-render-count';
+import { runClearAllMarks } from '../demo/demo-actions';
+import { persistedState } from '../config/persisted-state';
+import { dayKey, localDayAt } from '../models/local-day';
+import { dayCountsSourceProvider, yearsPictureProvider } from '../providers/years-picture-provider';
+import { calendarRange } from '../models/years-calendar';
+import { firstDayOfWeekIndex } from '../l10n/first-day-of-week';
+import { Locale } from '../l10n/locale';
+import { zodeIndexProvider } from '../providers/store-providers';
 
 export interface E2eMark {
   readonly id: string;
@@ -107,6 +115,73 @@ export function installE2eHooks(store: ZodeStore): void {
         return page;
       };
     },
+    /**
+     * Hides "On this day" for today (as its ✕ does), or lets it show again; either way the next
+     * start is the first of the day (the card's kept shape is forgotten).
+     */
+    async setOnThisDayHidden(hidden: boolean): Promise<void> {
+      const prefs = await store.get(platformAtom).preferences();
+      const key = persistedState.onThisDayHiddenDay.key;
+      if (hidden) await prefs.setString(key, dayKey(localDayAt(Date.now())));
+      else await prefs.remove(key);
+      await prefs.remove(persistedState.onThisDayShape.key);
+    },
+    /** Waits until the side file's counts cover the whole store (they fill in the background). */
+    async sideFileCurrent(): Promise<void> {
+      const index = store.get(zodeIndexProvider);
+      while ((await index.dayCounts('0000-01-01', '0000-01-01')) === null) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    },
+    /**
+     * Timings in the page for the benchmark: "On this day" from the repository, the day counts
+     * of the last 53 weeks from the picture's source, and the picture itself read twice (the
+     * second read is its kept value).
+     */
+    async yearsTimings(runs: number) {
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const time = async <T>(body: () => Promise<T>): Promise<[number, T]> => {
+        const start = performance.now();
+        const value = await body();
+        return [performance.now() - start, value];
+      };
+      const today = localDayAt(Date.now());
+      const repository = store.get(zodeRepositoryProvider);
+      const card: number[] = [];
+      let years = 0;
+      for (let i = 0; i < runs; i++) {
+        const [ms, found] = await time(() => repository.onThisDay(today));
+        card.push(ms);
+        years = found.length;
+      }
+      const db = await store.get(zodeDatabaseProvider).open();
+      const trips: number[] = [];
+      for (let i = 0; i < runs; i++) trips.push((await time(() => db.select('SELECT 1')))[0]);
+      const firstDayOfWeek = firstDayOfWeekIndex(new Locale('en', 'US'));
+      const [first, last] = calendarRange({ kind: 'latest' }, today, firstDayOfWeek);
+      const source = store.get(dayCountsSourceProvider);
+      const days: number[] = [];
+      let dayCount = 0;
+      for (let i = 0; i < runs; i++) {
+        const [ms, counts] = await time(() => source.dayCounts(first, last));
+        days.push(ms);
+        dayCount = counts.size;
+      }
+      const entry = yearsPictureProvider({ span: { kind: 'latest' }, today, firstDayOfWeek });
+      const [pictureFirstMs] = await time(() => store.get(entry));
+      const [pictureKeptMs] = await time(() => store.get(entry));
+      return {
+        cardMs: median(card),
+        roundTripMs: median(trips),
+        cardYears: years,
+        dayCountsMs: median(days),
+        days: dayCount,
+        pictureFirstMs,
+        pictureKeptMs,
+      };
+    },
+    /** Clear-all as the settings page runs it. */
+    clearAll: () => runClearAllMarks(store),
     /** The SQLite worker ends itself right after the next statement containing `match`, before replying. */
     async loseNextReply(match: string): Promise<void> {
       const sqlite = store.get(platformAtom).sqlite;

@@ -49,6 +49,14 @@ import { scrubberHint } from './scrubber-hint';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
 import { TimelineEntry } from './TimelineEntry';
 import { markStart } from '../../lib/start-marks';
+import {
+  hideOnThisDayProvider,
+  onThisDayCardProvider,
+  onThisDayShapeProvider,
+} from '../../providers/on-this-day-provider';
+import { timelineJumpRequestProvider } from '../../providers/timeline-jump-provider';
+import { OnThisDayCard, OnThisDayReserved } from './on-this-day/OnThisDayCard';
+import { useKeptOnThisDayShape } from './on-this-day/use-kept-shape';
 import './timeline-page.css';
 
 const PREVIEW_READY_MS = 5000;
@@ -138,11 +146,18 @@ export function TimelinePage() {
   const scrubberShown = page.scrubberShown(scale);
 
   const value = valueOf(windowState);
+  // "On this day" is known before the list is first drawn, so that it never pushes the list down.
+  const onThisDay = useAtomValue(onThisDayCardProvider);
+  const hideOnThisDay = useSetAtom(hideOnThisDayProvider);
+  // Or its place is reserved at the shape it had at the last start today.
+  const onThisDayShape = useAtomValue(onThisDayShapeProvider);
+  const listReady = onThisDay !== undefined || (onThisDayShape !== undefined && onThisDayShape !== null);
+  useKeptOnThisDayShape(onThisDay, reportPageLoadError);
   const seamZodeId = page.seamFor(value);
 
   useLayoutEffect(() => {
-    if (value && value.items.length > 0) markStart('first-marks-commit');
-  }, [value]);
+    if (listReady && value && value.items.length > 0) markStart('first-marks-commit');
+  }, [value, listReady]);
   useLayoutEffect(() => page.scaleShown(scale), [page, scale]);
   useEffect(() => page.localeChanged(), [page, locale]);
   // The week start (which keys the scale) is read once the first marks are on screen.
@@ -161,6 +176,20 @@ export function TimelinePage() {
     window.addEventListener('resize', resized);
     return () => window.removeEventListener('resize', resized);
   }, [page]);
+
+  /** Opens the search; a mark picked there is anchored at the top of the list with the slide. */
+  const _onSearch = useCallback(async () => {
+    const picked = await stack.push<Zode>('/search');
+    if (picked) await page.anchorAtMark(picked);
+  }, [stack, page]);
+
+  // A jump asked for from elsewhere (a day of the statistics calendar) runs as a scrubber pick.
+  const jumpRequest = useAtomValue(timelineJumpRequestProvider);
+  useEffect(() => {
+    if (!jumpRequest || !listReady) return;
+    store.set(timelineJumpRequestProvider, null);
+    page._onScrubCommit(jumpRequest.unit, jumpRequest.key).catch(reportPageLoadError);
+  }, [jumpRequest, listReady, store, page]);
 
   /** Aborted when the page goes away: a running transition or scroll stops at its next step. */
   const [pageAbort] = useState(() => new AbortController());
@@ -314,7 +343,7 @@ export function TimelinePage() {
   }, [listShown, listKey]);
 
   let body;
-  if (windowState.status === 'loading') {
+  if (windowState.status === 'loading' || (windowState.status === 'data' && !listReady)) {
     body = (
       <div className="zode-timeline__center">
         <span className="zode-progress" role="progressbar" aria-label={l10n.timelineTitle} />
@@ -395,6 +424,31 @@ export function TimelinePage() {
                 <BrandHeader
                   l10n={l10n}
                   onSettings={() => void stack.push('/settings')}
+                  onSearch={() => {
+                    _onSearch().catch(reportPageLoadError);
+                  }}
+                  onThisDay={
+                    onThisDay === undefined &&
+                    onThisDayShape &&
+                    onThisDayShape.lines > 0 &&
+                    items.length > 0 ? (
+                      <OnThisDayReserved shape={onThisDayShape} l10n={l10n} />
+                    ) : (
+                      onThisDay &&
+                      items.length > 0 && (
+                        <OnThisDayCard
+                          model={onThisDay}
+                          l10n={l10n}
+                          onOpen={(year) => {
+                            page.anchorAtMark(year.mark).catch(reportPageLoadError);
+                          }}
+                          onHide={() => {
+                            hideOnThisDay().catch(reportPageLoadError);
+                          }}
+                        />
+                      )
+                    )
+                  }
                   invite={
                     items.length === 0 && (
                       <TimelineEmptyInvite
