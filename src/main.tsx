@@ -4,8 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ZodeApp } from './app';
+import { showUnsupportedBrowser } from './features/unsupported-browser/UnsupportedBrowserNotice';
 import { preloadPagesAfterStart } from './app-pages';
 import { markStart } from './lib/start-marks';
+import { missingBrowserNeeds } from './platform/browser-support';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
 import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
@@ -29,13 +31,16 @@ function registerOffline(): void {
 
 function main(): void {
   markStart('main');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  // Without these the store cannot open: one page says what is missing, and nothing else starts.
+  const missing = missingBrowserNeeds();
+  if (missing.length > 0) return void showUnsupportedBrowser(container, missing);
   openStoreEarly(appStore);
   registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
     void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
   }
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root');
   createRoot(container).render(
     <StrictMode>
       <Provider store={appStore}>
