@@ -69,3 +69,22 @@ for (const { locale, what, brand, title, lists } of [
     });
   });
 }
+
+test('a worker without synchronous file access gets the same notice instead of a raw error', async ({
+  context,
+  page,
+}) => {
+  // Only workers are offered synchronous file access: the SQLite worker's script loses it first.
+  await context.route(/\/assets\/sqlite\.worker-[\w-]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+    await route.fulfill({ response, body });
+  });
+  await page.goto('/');
+  const notice = page.getByRole('main');
+  await expect(notice.getByRole('heading', { level: 1 })).toHaveText(
+    'Orvane Zode cannot keep marks in this browser',
+  );
+  await expect(notice.getByRole('listitem')).toHaveText(['fast file access for background workers']);
+  await expect(page.getByRole('button', { name: 'Leave this moment' })).toHaveCount(0);
+});

@@ -11,6 +11,7 @@ import { missingBrowserNeeds } from './platform/browser-support';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
 import { openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
+import { zodeDatabaseProvider } from './providers/store-providers';
 import './theme/global.css';
 
 const log = createLogger('');
@@ -41,13 +42,23 @@ function main(): void {
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
     void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
   }
-  createRoot(container).render(
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
       <Provider store={appStore}>
         <ZodeApp />
       </Provider>
     </StrictMode>,
   );
+  // What only the SQLite worker can see missing (synchronous file access) ends the app the same way.
+  appStore
+    .get(zodeDatabaseProvider)
+    .open()
+    .catch((error: unknown) => {
+      if ((error as Error | undefined)?.name !== 'BrowserUnsupportedError') return;
+      root.unmount();
+      void showUnsupportedBrowser(container, ['syncAccessHandles']);
+    });
   sweepMediaAfterStart(appStore);
   preloadPagesAfterStart(appStore);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { missingBrowserNeeds } from './browser-support';
+import { lacksSyncAccessHandles, missingBrowserNeeds } from './browser-support';
 
 /** A global scope with everything the app needs, less what `without` names. */
 function scope(without: string[] = [], isSecureContext = true): typeof globalThis {
@@ -31,4 +31,20 @@ describe('missingBrowserNeeds', () => {
   ])('%s', (_, given, missing) => {
     expect(missingBrowserNeeds(given)).toEqual(missing);
   });
+});
+
+it.each([
+  [
+    'a worker with synchronous file access',
+    { FileSystemFileHandle: { prototype: { createSyncAccessHandle() {} } } },
+    false,
+  ],
+  [
+    'file handles without it (a window, or an older browser)',
+    { FileSystemFileHandle: { prototype: {} } },
+    true,
+  ],
+  ['no file handles at all', {}, true],
+])('lacksSyncAccessHandles: %s', (_, given, lacks) => {
+  expect(lacksSyncAccessHandles(given)).toBe(lacks);
 });

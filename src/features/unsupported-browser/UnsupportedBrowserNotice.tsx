@@ -21,6 +21,7 @@ const needText: Record<BrowserNeed, (l10n: AppLocalizations) => string> = {
   opfs: (l10n) => l10n.browserNeedOpfs,
   webLocks: (l10n) => l10n.browserNeedWebLocks,
   randomUuid: (l10n) => l10n.browserNeedRandomUuid,
+  syncAccessHandles: (l10n) => l10n.browserNeedSyncAccessHandles,
 };
 
 /** The one page shown instead of the app when the browser withholds what it needs. */

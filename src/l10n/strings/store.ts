@@ -13,6 +13,7 @@ export interface StoreStrings {
   readonly browserNeedOpfs: string;
   readonly browserNeedWebLocks: string;
   readonly browserNeedRandomUuid: string;
+  readonly browserNeedSyncAccessHandles: string;
   /** How to open the app so that the browser gives it what it needs. */
   readonly browserUnsupportedHowTo: string;
 }
@@ -29,6 +30,7 @@ export const storeEn: StoreStrings = {
   browserNeedOpfs: 'the private file storage of web apps',
   browserNeedWebLocks: 'web locks, which keep two tabs from writing at once',
   browserNeedRandomUuid: 'random identifiers',
+  browserNeedSyncAccessHandles: 'fast file access for background workers',
   browserUnsupportedHowTo:
     'Open the app over https, or on this device itself at http://localhost or http://127.0.0.1, in a current Chrome, Edge, Firefox or Safari.',
 };
@@ -44,6 +46,7 @@ export const storeZh: StoreStrings = {
   browserNeedOpfs: '网页应用的私有文件存储',
   browserNeedWebLocks: '网页锁（防止两个标签页同时写入）',
   browserNeedRandomUuid: '随机标识符',
+  browserNeedSyncAccessHandles: '后台线程的快速文件访问',
   browserUnsupportedHowTo:
     '请通过 https 打开应用，或在本设备上通过 http://localhost 或 http://127.0.0.1 打开，并使用新版 Chrome、Edge、Firefox 或 Safari。',
 };
