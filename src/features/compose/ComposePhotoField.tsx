@@ -79,7 +79,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
         </button>
       ) : (
         <div className="zode-photo-field__row">
-          <Thumbnail image={image} onTap={onOpenPreview} />
+          <Thumbnail image={image} label={l10n.photoThumbLabel} onTap={onOpenPreview} />
           <button
             type="button"
             className="zode-photo-field__text-button"
@@ -103,7 +103,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
 });
 
 /** The picked file at 64 × 64, cropped to cover; a placeholder when the browser cannot decode it. */
-function Thumbnail({ image, onTap }: { image: PickedImage; onTap: () => void }) {
+function Thumbnail({ image, label, onTap }: { image: PickedImage; label: string; onTap: () => void }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -113,7 +113,13 @@ function Thumbnail({ image, onTap }: { image: PickedImage; onTap: () => void }) 
     return () => URL.revokeObjectURL(objectUrl);
   }, [image]);
   return (
-    <button type="button" className="zode-photo-field__thumb" onClick={onTap} data-testid="compose-thumbnail">
+    <button
+      type="button"
+      className="zode-photo-field__thumb"
+      aria-label={label}
+      onClick={onTap}
+      data-testid="compose-thumbnail"
+    >
       {failed || url === null ? (
         <span className="zode-photo-field__placeholder">
           <Image size={22} aria-hidden />

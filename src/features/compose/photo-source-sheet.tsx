@@ -48,7 +48,12 @@ function PhotoSourceSheet({
   return (
     <div className="zode-sheet" lang={document.documentElement.lang}>
       <div className="zode-sheet__scrim" data-testid="sheet-scrim" onClick={() => onClose(null)} />
-      <div className="zode-sheet__panel" role="dialog" aria-modal="true">
+      <div
+        className="zode-sheet__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={l10n.composePhotoSourceTitle}
+      >
         <button ref={first} type="button" className="zode-sheet__row" onClick={() => onClose('gallery')}>
           <Image size={22} aria-hidden />
           <span>{l10n.composeChooseFromLibrary}</span>

@@ -23,8 +23,8 @@ export const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 100;
 const TAP_SLOP = 18;
 
-/** A mark's display image full screen, over the page it was opened from. */
-export function ZodePhotoPreviewPage({ path }: { path: string }) {
+/** A mark's display image (a stored file, or an image in hand) full screen, over the page it was opened from. */
+export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
   const l10n = useL10n();
   const stack = usePageStack();
   const files = useAtomValue(platformAtom).files;
@@ -41,7 +41,7 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
     let mounted = true;
     let objectUrl: string | null = null;
     const _loadImageSize = async () => {
-      const blob = await files.readBlob(path);
+      const blob = typeof path === 'string' ? await files.readBlob(path) : path;
       if (!mounted) return;
       objectUrl = URL.createObjectURL(blob);
       setUrl(objectUrl);
@@ -188,7 +188,7 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
   }, [viewport, setTransform, _animateTo, _close]);
 
   return (
-    <div className="zode-photo-preview" role="dialog" aria-modal="true">
+    <div className="zode-photo-preview" role="dialog" aria-modal="true" aria-label={l10n.photoThumbLabel}>
       <div ref={box} className="zode-photo-preview__box" data-testid="photo-preview-box">
         <div ref={content} className="zode-photo-preview__content" data-testid="photo-preview-content">
           {failed ? (
@@ -220,6 +220,6 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
 }
 
 /** Opens the preview of the display image at `path` over the current page; settles when it closes. */
-ZodePhotoPreviewPage.open = async (stack: PageStack, path: string): Promise<void> => {
+ZodePhotoPreviewPage.open = async (stack: PageStack, path: string | Blob): Promise<void> => {
   await stack.pushLayer({ render: () => <ZodePhotoPreviewPage path={path} />, translucent: true });
 };

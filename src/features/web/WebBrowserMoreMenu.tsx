@@ -21,6 +21,7 @@ interface _WebViewMoreMenuIconAction {
  */
 export function WebBrowserMoreMenu({
   canGoForward,
+  canOpenExternal,
   onClose,
   onForward,
   onReload,
@@ -28,6 +29,8 @@ export function WebBrowserMoreMenu({
 }: {
   /** As it was when the menu opened. */
   canGoForward: boolean;
+  /** False for an address the app refuses to open: nor is it handed to another application. */
+  canOpenExternal: boolean;
   onClose: () => void;
   onForward: () => void;
   onReload: () => void;
@@ -99,6 +102,7 @@ export function WebBrowserMoreMenu({
         <_IconTextMenuItem
           icon={<ExternalLink size={22} />}
           label={l10n.webOpenInSystemBrowser}
+          enabled={canOpenExternal}
           onPressed={run(() => onSelected('openInSystemBrowser'))}
         />
         <_IconTextMenuItem
@@ -114,14 +118,22 @@ export function WebBrowserMoreMenu({
 function _IconTextMenuItem({
   icon,
   label,
+  enabled = true,
   onPressed,
 }: {
   icon: ReactNode;
   label: string;
+  enabled?: boolean;
   onPressed: () => void;
 }) {
   return (
-    <button type="button" role="menuitem" className="zode-web-menu__item" onClick={onPressed}>
+    <button
+      type="button"
+      role="menuitem"
+      className="zode-web-menu__item"
+      disabled={!enabled}
+      onClick={onPressed}
+    >
       <span className="zode-web-menu__item-icon" aria-hidden>
         {icon}
       </span>
