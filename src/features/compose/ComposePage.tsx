@@ -93,7 +93,7 @@ export function ComposePage() {
   const callbacks = useComposeCallbacks(state, stack);
 
   return (
-    <div className="zode-compose" data-testid="compose-page">
+    <main className="zode-compose" data-testid="compose-page">
       <div className="zode-compose__column" style={{ paddingBottom: bottomPadding }}>
         <_ComposeAppBar sealed={sealed} onClose={() => stack.pop()} onClear={callbacks.clear} />
         <div className="zode-compose__list">
@@ -137,7 +137,7 @@ export function ComposePage() {
           onPressed={callbacks.dismissKeyboard}
         />
       )}
-    </div>
+    </main>
   );
 }
 
@@ -186,7 +186,7 @@ const _ComposeAppBar = memo(function ComposeAppBar({
         <X size={24} aria-hidden />
       </button>
       <h1 className="zode-compose__title">{l10n.composeTitle}</h1>
-      <button type="button" className="zode-compose__clear" disabled={sealed} onClick={onClear}>
+      <button type="button" className="zode-compose__clear zode-hit-area" disabled={sealed} onClick={onClear}>
         {l10n.composeClear}
       </button>
     </header>

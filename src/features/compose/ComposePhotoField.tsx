@@ -70,7 +70,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
       {image === null ? (
         <button
           type="button"
-          className="zode-photo-field__add"
+          className="zode-photo-field__add zode-hit-area"
           disabled={!enabled}
           onClick={() => void _showSourceSheet()}
         >
@@ -82,7 +82,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
           <Thumbnail image={image} label={l10n.photoThumbLabel} onTap={onOpenPreview} />
           <button
             type="button"
-            className="zode-photo-field__text-button"
+            className="zode-photo-field__text-button zode-hit-area"
             disabled={!enabled}
             onClick={() => void _showSourceSheet()}
           >
@@ -90,7 +90,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
           </button>
           <button
             type="button"
-            className="zode-photo-field__text-button zode-photo-field__text-button--muted"
+            className="zode-photo-field__text-button zode-photo-field__text-button--muted zode-hit-area"
             disabled={!enabled}
             onClick={onRemoved}
           >

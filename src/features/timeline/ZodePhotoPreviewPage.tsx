@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { platformAtom } from '../../providers/platform-provider';
 import type { PageStack } from '../../router/page-stack';
-import { usePageStack } from '../../router/page-context';
+import { useCurrentPage, usePageStack } from '../../router/page-context';
+import { useModalFocus } from '../../lib/use-modal-focus';
 import { easeOutCubic } from '../../theme/curves';
 import type { Point, Size, ZoomMatrix } from './photo-preview/zoom-matrix';
 import {
@@ -36,6 +37,8 @@ export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
   const [failed, setFailed] = useState(false);
   const imageSize = useRef<Size | null>(null);
   const closed = useRef(false);
+  const dialog = useRef<HTMLDivElement>(null);
+  const { isLeaving } = useCurrentPage();
 
   useEffect(() => {
     let mounted = true;
@@ -93,6 +96,7 @@ export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
     closed.current = true;
     if (stack.top.layer) stack.pop();
   }, [stack]);
+  useModalFocus(dialog, _close, !isLeaving);
 
   // Touch handling: one finger taps or pans, two fingers pinch.
   useEffect(() => {
@@ -188,7 +192,13 @@ export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
   }, [viewport, setTransform, _animateTo, _close]);
 
   return (
-    <div className="zode-photo-preview" role="dialog" aria-modal="true" aria-label={l10n.photoThumbLabel}>
+    <div
+      ref={dialog}
+      className="zode-photo-preview"
+      role="dialog"
+      aria-modal="true"
+      aria-label={l10n.photoThumbLabel}
+    >
       <div ref={box} className="zode-photo-preview__box" data-testid="photo-preview-box">
         <div ref={content} className="zode-photo-preview__content" data-testid="photo-preview-content">
           {failed ? (

@@ -2,6 +2,7 @@ import { ArrowRight, ExternalLink, Link, RotateCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
+import { useModalFocus } from '../../lib/use-modal-focus';
 import { usePageStack } from '../../router/page-context';
 import './web-browser-more-menu.css';
 
@@ -41,21 +42,15 @@ export function WebBrowserMoreMenu({
   const menu = useRef<HTMLDivElement>(null);
   const forwardEnabled = useRef(canGoForward).current;
 
-  useEffect(() => {
-    menu.current?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    const releaseBack = stack.addBackInterceptor(() => {
-      onClose();
-      return true;
-    });
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      releaseBack();
-    };
-  }, [onClose, stack]);
+  useModalFocus(menu, onClose);
+  useEffect(
+    () =>
+      stack.addBackInterceptor(() => {
+        onClose();
+        return true;
+      }),
+    [onClose, stack],
+  );
 
   // Every entry closes the menu first, then runs its action.
   const run = (action: () => void) => () => {
@@ -88,7 +83,7 @@ export function WebBrowserMoreMenu({
               key={action.tooltip}
               type="button"
               role="menuitem"
-              className="zode-web-menu__icon-button"
+              className="zode-web-menu__icon-button zode-hit-area"
               aria-label={action.tooltip}
               title={action.tooltip}
               disabled={!action.enabled}

@@ -218,43 +218,49 @@ export function WebBrowserPage() {
           <div className="zode-web__progress-bar" style={{ width: `${clampProgress(_progress) * 100}%` }} />
         </div>
       </header>
-      <div className="zode-web__body" ref={host}>
-        {(refused || _failure) && (
-          <div className="zode-web__message" data-testid="web-message">
-            <p className="zode-web__message-text">
-              {refused
-                ? l10n.webAddressRefused
-                : _failure === 'offline'
-                  ? l10n.webOffline
-                  : l10n.webUnreachable}
-            </p>
-            {!refused && (
-              <div className="zode-web__message-actions">
-                <button type="button" className="zode-web__message-button" onClick={() => void _reloadPage()}>
-                  {l10n.webTryAgain}
-                </button>
-                <button
-                  type="button"
-                  className="zode-web__message-button"
-                  onClick={() => void _openExternal()}
-                >
-                  {l10n.webOpenInSystemBrowser}
-                </button>
-              </div>
-            )}
-          </div>
+      <main className="zode-web__main">
+        <div className="zode-web__body" ref={host}>
+          {(refused || _failure) && (
+            <div className="zode-web__message" data-testid="web-message">
+              <p className="zode-web__message-text">
+                {refused
+                  ? l10n.webAddressRefused
+                  : _failure === 'offline'
+                    ? l10n.webOffline
+                    : l10n.webUnreachable}
+              </p>
+              {!refused && (
+                <div className="zode-web__message-actions">
+                  <button
+                    type="button"
+                    className="zode-web__message-button"
+                    onClick={() => void _reloadPage()}
+                  >
+                    {l10n.webTryAgain}
+                  </button>
+                  <button
+                    type="button"
+                    className="zode-web__message-button"
+                    onClick={() => void _openExternal()}
+                  >
+                    {l10n.webOpenInSystemBrowser}
+                  </button>
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+        {menuOpen && (
+          <WebBrowserMoreMenu
+            canGoForward={_canGoForward}
+            canOpenExternal={!refused}
+            onClose={() => setMenuOpen(false)}
+            onForward={() => void _goForward()}
+            onReload={() => void _reloadPage()}
+            onSelected={(item) => void (item === 'copyUrl' ? _copyUrl() : _openExternal())}
+          />
         )}
-      </div>
-      {menuOpen && (
-        <WebBrowserMoreMenu
-          canGoForward={_canGoForward}
-          canOpenExternal={!refused}
-          onClose={() => setMenuOpen(false)}
-          onForward={() => void _goForward()}
-          onReload={() => void _reloadPage()}
-          onSelected={(item) => void (item === 'copyUrl' ? _copyUrl() : _openExternal())}
-        />
-      )}
+      </main>
     </div>
   );
 }
