@@ -77,7 +77,9 @@ async function phoneOnSmallDisk(): Promise<{ page: Page; disk: string; close: ()
   let context: BrowserContext | undefined;
   const close = async () => {
     await context?.close().catch(() => undefined);
-    execFileSync('umount', [disk]);
+    // A busy machine may still be ending the browser's helper processes, which keep files on the
+    // disk open: the disk is detached at once and goes away with the last of them.
+    execFileSync('umount', ['--lazy', disk]);
     rmSync(disk, { recursive: true, force: true });
   };
   try {
