@@ -38,7 +38,6 @@ function main(): void {
   const missing = missingBrowserNeeds();
   if (missing.length > 0) return void showUnsupportedBrowser(container, missing);
   openStoreEarly(appStore);
-  registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
     void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
   }
@@ -60,7 +59,9 @@ function main(): void {
       void showUnsupportedBrowser(container, ['syncAccessHandles']);
     });
   sweepMediaAfterStart(appStore);
-  preloadPagesAfterStart(appStore);
+  // The service worker's precache then finds the app's files in the HTTP cache (revalidated, not
+  // downloaded again), and its downloads never compete with the first marks.
+  void preloadPagesAfterStart(appStore).then(registerOffline);
 }
 
 main();

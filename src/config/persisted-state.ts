@@ -161,6 +161,12 @@ export const persistedState = {
     objectStores: ['keys', 'values'],
     holds: 'the encrypted store: its AES key under "values-key" in keys, sealed values in values',
   },
+  timelineScrubberHint: {
+    where: 'localStorage',
+    prefix: 'zode-timeline.scrubber',
+    holds:
+      '"1" when the store needed a scrubber at the last start, else "0" (the first frame keeps its gutter)',
+  },
   webPreferences: {
     where: 'localStorage',
     prefix: 'zode.',

@@ -28,9 +28,10 @@ export interface ZodeStats {
 export const emptyZodeStats: ZodeStats = { total: 0, monthCount: 0, dayCount: 0, placeCount: 0 };
 
 /**
- * Which page `listPage` returns; one of four forms:
+ * Which page `listPage` returns; one of five forms:
  * - nothing: the newest page;
  * - `afterCreatedAt` + `afterId`: the page just older than that mark;
+ * - `fromCreatedAt` + `fromId`: the page that starts at that mark (or just older, when it is gone);
  * - `beforeCreatedAt` + `beforeId`: the page just newer than that mark (wins over the others);
  * - `atOrBeforeUnit` + `atOrBeforeKey`: the page that starts at a scrubber bucket (may be
  *   combined with `after…`).
@@ -40,6 +41,8 @@ export interface ListPageOptions {
   readonly beforeId?: string;
   readonly afterCreatedAt?: LocalDateTime;
   readonly afterId?: string;
+  readonly fromCreatedAt?: LocalDateTime;
+  readonly fromId?: string;
   readonly atOrBeforeKey?: string;
   readonly atOrBeforeUnit?: ScrubUnit;
 }
@@ -211,6 +214,13 @@ export class ZodeRepository {
         [beforeCreatedAt.toText(), beforeId ?? null],
       );
       return rows.reverse().map((row) => Zode.fromRow(row));
+    }
+    if (options.fromCreatedAt) {
+      const rows = await db.select(
+        `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) <= (?, ?) ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`,
+        [options.fromCreatedAt.toText(), options.fromId ?? null],
+      );
+      return rows.map((row) => Zode.fromRow(row));
     }
     const cursor = afterCreatedAt ? { text: afterCreatedAt.toText(), id: afterId ?? null } : null;
     let rows: SqlRow[];

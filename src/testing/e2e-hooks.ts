@@ -66,7 +66,9 @@ export function installE2eHooks(store: ZodeStore): void {
     },
     /**
      * Fills the store with `count` marks an hour apart ending now, in large statements; every
-     * `photoEvery`-th mark (0: none) shows one of `photoCount` photo pairs written first.
+     * `photoEvery`-th mark (0: none) shows one of `photoCount` photo pairs written first. The
+     * first mark to show each pair is named after it (bench-K for images/…/bench-K.jpg), so the
+     * start-up sweep sees every pair needed by its own mark and keeps it.
      */
     async generateMarks(count: number, photoEvery: number, photoCount = 40): Promise<void> {
       const paths = Array.from(
@@ -81,7 +83,8 @@ export function installE2eHooks(store: ZodeStore): void {
         await db.execute(
           `WITH RECURSIVE seq(n) AS (SELECT ?1 UNION ALL SELECT n + 1 FROM seq WHERE n + 1 < ?2)
            INSERT INTO marks (id, created_at, ym, content, mood_id, location, image_path)
-           SELECT printf('gen-%09d', n), t, substr(t, 1, 7),
+           SELECT CASE WHEN ?5 > 0 AND n % ?5 = 0 AND n / ?5 < ?6 THEN printf('bench-%d', n / ?5)
+                       ELSE printf('gen-%09d', n) END, t, substr(t, 1, 7),
                   'A generated mark, number ' || n || ', long enough to wrap onto a second line.',
                   CASE n % 3 WHEN 0 THEN 'calm' WHEN 1 THEN 'happy' ELSE NULL END,
                   CASE n % 4 WHEN 0 THEN 'By the river' ELSE NULL END,
@@ -94,6 +97,16 @@ export function installE2eHooks(store: ZodeStore): void {
       await notifier().backToLatest();
     },
     add: (mark: E2eMark) => notifier().add(toZode(mark)),
+    /** Makes every page of older marks arrive `ms` later than the store answers (a slow device). */
+    delayOlderPages(ms: number): void {
+      const repository = store.get(zodeRepositoryProvider);
+      const listPage = repository.listPage.bind(repository);
+      repository.listPage = async (options = {}) => {
+        const page = await listPage(options);
+        if (options.afterCreatedAt && !options.atOrBeforeUnit) await new Promise((r) => setTimeout(r, ms));
+        return page;
+      };
+    },
     /** The SQLite worker ends itself right after the next statement containing `match`, before replying. */
     async loseNextReply(match: string): Promise<void> {
       const sqlite = store.get(platformAtom).sqlite;
