@@ -7,6 +7,8 @@ import type { FileSystemPort, FileWriter } from '../platform/files/files';
 import type { PreparedZodeMedia } from '../services/zode-media-store';
 import type { LocalYearMonth } from '../services/zode-media-paths';
 import { ARCHIVE_LIMITS, MANIFEST_ENTRY, MARKS_ENTRY } from './archive-format';
+import { checkEndRecords, checkEntryLayouts } from './archive-structure';
+import type { EntryLayout } from './archive-structure';
 import {
   classifyEntryName,
   photoEntriesOf,
@@ -17,7 +19,8 @@ import {
 import type { ProgressListener } from './backup-progress';
 import { forEachConcurrently } from './concurrency';
 import { ImportRefusedError, refuse } from './import-refusal';
-import { streamingCrc32, streamingSha256 } from './sha256';
+import { hasJpegFrame, PhotoDecodeCheck } from './photo-check';
+import { sha256Hex, streamingCrc32, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
 
 /** What the import needs of the media store: fresh pending paths, filing them, and undoing that. */
@@ -41,8 +44,16 @@ export interface CheckedArchive {
   /** How many marks of the archive the store already holds (left as they are). */
   readonly skipped: number;
   /** The photo entries of the new marks, by mark id. */
-  readonly photos: ReadonlyMap<string, readonly [FileEntry, FileEntry]>;
+  readonly photos: ReadonlyMap<string, readonly [ArchiveFile, ArchiveFile]>;
   readonly reader: ZipReader<unknown>;
+}
+
+/** A file entry with where its bytes lie in the archive, checked against its local header. */
+interface ArchiveFile {
+  readonly entry: FileEntry;
+  readonly layout: EntryLayout;
+  /** A stored entry's bytes, a slice of the archive (nothing is read until they are used); null when deflated. */
+  readonly stored: Blob | null;
 }
 
 export interface ImportSummary {
@@ -70,8 +81,9 @@ export async function checkMarksArchive(
   onProgress(0);
   // Names are judged by classifyEntryName, which says which one it refuses.
   const reader = new ZipReader(new BlobReader(file), { filenameValidation: 'tolerant' });
+  const decoding = new PhotoDecodeCheck();
   try {
-    const entries = await readDirectory(reader);
+    const entries = await readDirectory(reader, file);
     const manifestEntry = entries.get(MANIFEST_ENTRY);
     const marksEntry = entries.get(MARKS_ENTRY);
     if (!manifestEntry) refuse({ kind: 'missingEntry', name: MANIFEST_ENTRY });
@@ -91,7 +103,7 @@ export async function checkMarksArchive(
     const { rows } = validateMarksDocument(parseJson(MARKS_ENTRY, marksBytes));
 
     // Every photo entry belongs to a mark, and a mark's pair is there whole or not at all.
-    const pairs = new Map<string, readonly [FileEntry, FileEntry]>();
+    const pairs = new Map<string, readonly [ArchiveFile, ArchiveFile]>();
     const claimed = new Set<string>([MARKS_ENTRY, MANIFEST_ENTRY]);
     for (const row of rows) {
       const names = photoEntriesOf(row);
@@ -107,12 +119,14 @@ export async function checkMarksArchive(
       if (!claimed.has(name)) refuse({ kind: 'unexpectedEntry', name });
     }
 
-    // Every photo's bytes against the manifest, before anything is written.
-    const mediaTotal = [...pairs.values()].flat().reduce((sum, e) => sum + e.uncompressedSize, 0);
+    // Every photo's bytes against the manifest, and every photo a JPEG that decodes, before
+    // anything is written.
+    const photoFiles = [...pairs.values()].flat();
+    const mediaTotal = photoFiles.reduce((sum, f) => sum + f.entry.uncompressedSize, 0);
     let mediaDone = 0;
-    await forEachConcurrently([...pairs.values()].flat(), IN_FLIGHT, async (entry) => {
-      await readEntry(entry, ARCHIVE_LIMITS.photoBytes, () => undefined, digests.get(entry.filename));
-      mediaDone += entry.uncompressedSize;
+    await forEachConcurrently(photoFiles, IN_FLIGHT, async (photo) => {
+      await checkPhoto(photo, digests.get(photo.entry.filename) as string, decoding);
+      mediaDone += photo.entry.uncompressedSize;
       onProgress(mediaTotal === 0 ? CHECK_SHARE : (CHECK_SHARE * mediaDone) / mediaTotal);
     });
 
@@ -128,7 +142,66 @@ export async function checkMarksArchive(
   } catch (error) {
     await reader.close().catch(() => undefined);
     throw error;
+  } finally {
+    decoding.close();
   }
+}
+
+/** Photos up to this size are hashed whole (one read, the browser's own digest); larger ones as a stream. */
+const WHOLE_PHOTO_BYTES = 1024 * 1024;
+
+/**
+ * One photo against its digest (and, stored, its CRC-32), then as a JPEG: its markers first,
+ * then a decode off the page's thread. Anything that is no JPEG the browser can show is refused.
+ */
+async function checkPhoto(photo: ArchiveFile, digest: string, decoding: PhotoDecodeCheck): Promise<void> {
+  const name = photo.entry.filename;
+  let bytes: Blob;
+  let head: Uint8Array;
+  let tail: Uint8Array;
+  if (photo.stored && photo.stored.size <= WHOLE_PHOTO_BYTES) {
+    const whole = new Uint8Array(await readBlob(photo.stored));
+    if ((await crc32Of(whole)) !== photo.entry.crc32) refuse({ kind: 'damaged' });
+    if ((await sha256Hex(whole)) !== digest) refuse({ kind: 'digestMismatch', name });
+    bytes = photo.stored;
+    head = whole.subarray(0, 3);
+    tail = whole.subarray(Math.max(0, whole.length - 2));
+  } else {
+    // Large or deflated: streamed through the checks, the first and last bytes kept for the markers.
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let first: Uint8Array | null = null;
+    let last = new Uint8Array(0);
+    await readEntry(
+      photo,
+      ARCHIVE_LIMITS.photoBytes,
+      (chunk) => {
+        first ??= chunk.slice(0, 3);
+        last = chunk.length >= 2 ? chunk.slice(-2) : Uint8Array.of(...last.slice(-1), ...chunk);
+        if (!photo.stored) chunks.push(chunk.slice() as Uint8Array<ArrayBuffer>);
+      },
+      digest,
+    );
+    bytes = photo.stored ?? new Blob(chunks);
+    head = first ?? new Uint8Array(0);
+    tail = last;
+  }
+  if (!hasJpegFrame(head, tail) || !(await decoding.decodes(bytes))) refuse({ kind: 'notPhoto', name });
+}
+
+async function readBlob(blob: Blob): Promise<ArrayBuffer> {
+  try {
+    return await blob.arrayBuffer();
+  } catch (error) {
+    if (isOwnFailure(error)) throw error;
+    // The picked file changed or went away after it was picked.
+    return refuse({ kind: 'damaged' });
+  }
+}
+
+async function crc32Of(bytes: Uint8Array): Promise<number> {
+  const crc = await streamingCrc32();
+  crc.update(bytes);
+  return crc.value();
 }
 
 /**
@@ -148,7 +221,7 @@ export async function writeCheckedArchive(
   try {
     const withPhotos = archive.newRows.filter((row) => archive.photos.has(row.id));
     await forEachConcurrently(withPhotos, IN_FLIGHT, async (row) => {
-      const pair = archive.photos.get(row.id) as readonly [FileEntry, FileEntry];
+      const pair = archive.photos.get(row.id) as readonly [ArchiveFile, ArchiveFile];
       const createdAt = readStrictLocalTime(row.created_at);
       if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
       const prepared = await deps.media.reservePending();
@@ -165,8 +238,7 @@ export async function writeCheckedArchive(
       done += 1;
       onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
     });
-    const db = await deps.database.open();
-    await db.transaction((tx) => insertRows(tx, archive.newRows));
+    await insertCheckedRows(deps, archive.newRows);
     onProgress(1);
     return { added: archive.newRows.length, skipped: archive.skipped };
   } catch (error) {
@@ -177,12 +249,18 @@ export async function writeCheckedArchive(
   }
 }
 
+/** The one write of the rows: every new mark in one transaction, all or none. */
+async function insertCheckedRows(deps: ImportDeps, rows: readonly ZodeRow[]): Promise<void> {
+  const db = await deps.database.open();
+  await db.transaction((tx) => insertRows(tx, rows));
+}
+
 /**
  * The archive's file entries by name, after the checks that need no entry's content. The 1 GiB
  * bound applies to what compressed entries unpack to: photos are stored, and an export of a
  * store with many photos may well pass 1 GiB, which must not keep it from coming back.
  */
-async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, FileEntry>> {
+async function readDirectory(reader: ZipReader<unknown>, file: Blob): Promise<Map<string, ArchiveFile>> {
   let all: Entry[];
   try {
     all = await reader.getEntries();
@@ -190,6 +268,7 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
     return refuse({ kind: 'damaged' });
   }
   if (all.length > ARCHIVE_LIMITS.entries) refuse({ kind: 'tooLarge', name: null });
+  const bounds = await checkEndRecords(file);
   const files = new Map<string, FileEntry>();
   let uncompressed = 0;
   let compressed = 0;
@@ -197,9 +276,17 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
   for (const entry of all) {
     const kind = classifyEntryName(entry.directory ? entry.filename.replace(/\/$/, '') : entry.filename);
     if (entry.directory) continue;
-    if (entry.encrypted) refuse({ kind: 'unexpectedEntry', name: entry.filename });
+    if (entry.encrypted) refuse({ kind: 'encryptedEntry', name: entry.filename });
     if (files.has(entry.filename)) refuse({ kind: 'duplicateEntry', name: entry.filename });
     if (kind === 'unexpected') refuse({ kind: 'unexpectedEntry', name: entry.filename });
+    // A link stands for another file; what it unpacks to depends on the tool.
+    if (entry.symlink) {
+      refuse(
+        kind === 'media'
+          ? { kind: 'notPhoto', name: entry.filename }
+          : { kind: 'unexpectedEntry', name: entry.filename },
+      );
+    }
     const limit =
       kind === 'marks'
         ? ARCHIVE_LIMITS.marksJsonBytes
@@ -221,8 +308,23 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
     }
     files.set(entry.filename, entry);
   }
-  if (isBomb(uncompressed, compressed)) refuse({ kind: 'compressionRatio', name: null });
-  return files;
+  // Entries that shared bytes could claim any total; those are refused below, and what the rest
+  // unpack to is bounded by the size of the file itself.
+  if (isBomb(uncompressed, compressed) || isBomb(uncompressed, file.size)) {
+    refuse({ kind: 'compressionRatio', name: null });
+  }
+  const layouts = await checkEntryLayouts(file, all, bounds);
+  const checked = new Map<string, ArchiveFile>();
+  all.forEach((entry, index) => {
+    if (entry.directory) return;
+    const layout = layouts[index] as EntryLayout;
+    const stored =
+      entry.compressionMethod === STORED
+        ? file.slice(layout.dataStart, layout.dataStart + entry.compressedSize)
+        : null;
+    checked.set(entry.filename, { entry, layout, stored });
+  });
+  return checked;
 }
 
 const STORED = 0;
@@ -234,37 +336,41 @@ function isBomb(uncompressed: number, compressed: number): boolean {
 /**
  * Streams one entry through `onChunk`, counting the bytes itself (the sizes in the zip's
  * directory are only claims): past `limit`, or ending at another size than claimed, the
- * archive is refused. With `digest`, the bytes must have that SHA-256.
+ * archive is refused. With `digest`, the bytes must have that SHA-256. A stored entry is read
+ * straight from its place in the file, its CRC-32 checked here in WebAssembly; a deflated one
+ * goes through the zip library, which checks its own.
  */
 async function readEntry(
-  entry: FileEntry,
+  file: ArchiveFile,
   limit: number,
   onChunk: (chunk: Uint8Array) => void | Promise<void>,
   digest?: string,
 ): Promise<void> {
+  const { entry, stored } = file;
   const hash = digest === undefined ? null : await streamingSha256();
-  // Stored bytes come through untouched and their CRC-32 is checked here, in WebAssembly: the
-  // library's own check costs more than reading them.
-  const stored = entry.compressionMethod === STORED;
   const crc = stored ? await streamingCrc32() : null;
   let size = 0;
-  let refusal: ImportRefusedError | null = null;
-  const sink = new WritableStream<Uint8Array>({
-    write: async (chunk) => {
-      size += chunk.byteLength;
-      if (size > limit || size > entry.uncompressedSize) {
-        refusal = new ImportRefusedError({ kind: 'tooLarge', name: entry.filename });
-        throw refusal;
-      }
-      hash?.update(chunk);
-      crc?.update(chunk);
-      await onChunk(chunk);
-    },
-  });
+  const take = async (chunk: Uint8Array) => {
+    size += chunk.byteLength;
+    if (size > limit || size > entry.uncompressedSize) {
+      throw new ImportRefusedError({ kind: 'tooLarge', name: entry.filename });
+    }
+    hash?.update(chunk);
+    crc?.update(chunk);
+    await onChunk(chunk);
+  };
   try {
-    await entry.getData(sink, stored ? { passThrough: true } : { checkSignature: true });
+    if (stored) {
+      const reader = stored.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await take(value);
+      }
+    } else {
+      await entry.getData(new WritableStream<Uint8Array>({ write: take }), { checkSignature: true });
+    }
   } catch (error) {
-    if (refusal) throw refusal;
     if (error instanceof ImportRefusedError) throw error;
     if (isOwnFailure(error)) throw error;
     refuse({ kind: 'damaged' });
@@ -283,7 +389,7 @@ function isOwnFailure(error: unknown): boolean {
   );
 }
 
-async function readWhole(entry: FileEntry, limit: number, digest?: string): Promise<Uint8Array> {
+async function readWhole(entry: ArchiveFile, limit: number, digest?: string): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   await readEntry(entry, limit, (chunk) => void chunks.push(chunk.slice()), digest);
   const whole = new Uint8Array(chunks.reduce((sum, c) => sum + c.byteLength, 0));
@@ -303,10 +409,15 @@ function parseJson(name: string, bytes: Uint8Array): unknown {
   }
 }
 
-async function writeEntryTo(files: FileSystemPort, entry: FileEntry, path: string): Promise<void> {
+/** Writes a checked photo: a stored one straight from the archive file, a deflated one as it inflates. */
+async function writeEntryTo(files: FileSystemPort, file: ArchiveFile, path: string): Promise<void> {
+  if (file.stored) {
+    await files.writeBytes(path, file.stored);
+    return;
+  }
   const writer: FileWriter = await files.openWrite(path);
   try {
-    await readEntry(entry, ARCHIVE_LIMITS.photoBytes, (chunk) => writer.write(chunk));
+    await readEntry(file, ARCHIVE_LIMITS.photoBytes, (chunk) => writer.write(chunk));
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);
