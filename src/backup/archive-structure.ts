@@ -64,7 +64,7 @@ export interface DirectoryBounds {
 }
 
 /**
- * The end of the archive: exactly one end record, whose comment reaches the last byte; one disk;
+ * The end of the archive: one end record after the entries, whose comment reaches the last byte; one disk;
  * a zip64 record, when there is one, inside the file and before the locator; and a central
  * directory that ends right where the (zip64) end record begins.
  */
@@ -77,9 +77,8 @@ export async function checkEndRecords(file: Blob): Promise<DirectoryBounds> {
     if (tail.getUint32(at, true) === END_SIGNATURE) found.push(at);
   }
   const at = found.at(-1);
-  // A second record (in a comment or before it) or bytes after the comment: another tool
-  // may pick a different one.
-  if (found.length !== 1 || at === undefined || at + END_BYTES > tail.byteLength) return damaged();
+  // Bytes after the comment (or a record inside it): another tool may pick a different record.
+  if (at === undefined || at + END_BYTES > tail.byteLength) return damaged();
   if (at + END_BYTES + tail.getUint16(at + 20, true) !== tail.byteLength) damaged();
   const disk = tail.getUint16(at + 4, true);
   const directoryDisk = tail.getUint16(at + 6, true);
@@ -112,6 +111,8 @@ export async function checkEndRecords(file: Blob): Promise<DirectoryBounds> {
     directoryEnd = recordAt;
   }
   if (start + size !== directoryEnd) damaged();
+  // A second record after the entries' bytes (those may hold anything, a zip among them).
+  if (found.some((other) => other !== at && tailStart + other >= start)) damaged();
   return { start, end: directoryEnd, entries };
 }
 
