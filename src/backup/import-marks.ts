@@ -19,8 +19,9 @@ import {
 import type { ProgressListener } from './backup-progress';
 import { forEachConcurrently } from './concurrency';
 import { ImportRefusedError, refuse } from './import-refusal';
-import { hasJpegFrame, PhotoDecodeCheck } from './photo-check';
-import { sha256Hex, streamingCrc32, streamingSha256 } from './sha256';
+import { PhotoCheck } from './photo-check';
+import type { PhotoVerdict } from './photo-check-messages';
+import { streamingCrc32, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
 
 /** What the import needs of the media store: fresh pending paths, filing them, and undoing that. */
@@ -64,8 +65,12 @@ export interface ImportSummary {
 /** Share of the ring for checking the archive; writing takes the rest. */
 const CHECK_SHARE = 0.5;
 
-/** Entries read or photo pairs written at the same time (the file system's calls mostly wait). */
+/** Photos checked at the same time (the worker decodes several at once on the browser's threads). */
 const IN_FLIGHT = 16;
+
+/** Photo pairs handed to the file system in one call, and such calls at the same time. */
+const WRITE_BATCH = 16;
+const BATCHES_IN_FLIGHT = 2;
 
 /**
  * Reads and checks the whole archive without writing anything: names, sizes, the manifest's
@@ -81,7 +86,7 @@ export async function checkMarksArchive(
   onProgress(0);
   // Names are judged by classifyEntryName, which says which one it refuses.
   const reader = new ZipReader(new BlobReader(file), { filenameValidation: 'tolerant' });
-  const decoding = new PhotoDecodeCheck();
+  const checker = new PhotoCheck();
   try {
     const entries = await readDirectory(reader, file);
     const manifestEntry = entries.get(MANIFEST_ENTRY);
@@ -125,7 +130,7 @@ export async function checkMarksArchive(
     const mediaTotal = photoFiles.reduce((sum, f) => sum + f.entry.uncompressedSize, 0);
     let mediaDone = 0;
     await forEachConcurrently(photoFiles, IN_FLIGHT, async (photo) => {
-      await checkPhoto(photo, digests.get(photo.entry.filename) as string, decoding);
+      await checkPhoto(photo, digests.get(photo.entry.filename) as string, checker);
       mediaDone += photo.entry.uncompressedSize;
       onProgress(mediaTotal === 0 ? CHECK_SHARE : (CHECK_SHARE * mediaDone) / mediaTotal);
     });
@@ -143,65 +148,33 @@ export async function checkMarksArchive(
     await reader.close().catch(() => undefined);
     throw error;
   } finally {
-    decoding.close();
+    checker.close();
   }
 }
 
-/** Photos up to this size are hashed whole (one read, the browser's own digest); larger ones as a stream. */
-const WHOLE_PHOTO_BYTES = 1024 * 1024;
-
 /**
- * One photo against its digest (and, stored, its CRC-32), then as a JPEG: its markers first,
- * then a decode off the page's thread. Anything that is no JPEG the browser can show is refused.
+ * One photo against its digest (and, stored, its CRC-32), then as a JPEG: its markers, then a
+ * decode. A stored photo is checked whole in the worker, read there straight from the archive;
+ * a deflated one is inflated here and only its JPEG checks go to the worker.
  */
-async function checkPhoto(photo: ArchiveFile, digest: string, decoding: PhotoDecodeCheck): Promise<void> {
+async function checkPhoto(photo: ArchiveFile, digest: string, checker: PhotoCheck): Promise<void> {
   const name = photo.entry.filename;
-  let bytes: Blob;
-  let head: Uint8Array;
-  let tail: Uint8Array;
-  if (photo.stored && photo.stored.size <= WHOLE_PHOTO_BYTES) {
-    const whole = new Uint8Array(await readBlob(photo.stored));
-    if ((await crc32Of(whole)) !== photo.entry.crc32) refuse({ kind: 'damaged' });
-    if ((await sha256Hex(whole)) !== digest) refuse({ kind: 'digestMismatch', name });
-    bytes = photo.stored;
-    head = whole.subarray(0, 3);
-    tail = whole.subarray(Math.max(0, whole.length - 2));
+  let verdict: PhotoVerdict;
+  if (photo.stored) {
+    verdict = await checker.check(photo.stored, photo.entry.crc32 ?? 0, digest);
   } else {
-    // Large or deflated: streamed through the checks, the first and last bytes kept for the markers.
     const chunks: Uint8Array<ArrayBuffer>[] = [];
-    let first: Uint8Array | null = null;
-    let last = new Uint8Array(0);
     await readEntry(
       photo,
       ARCHIVE_LIMITS.photoBytes,
-      (chunk) => {
-        first ??= chunk.slice(0, 3);
-        last = chunk.length >= 2 ? chunk.slice(-2) : Uint8Array.of(...last.slice(-1), ...chunk);
-        if (!photo.stored) chunks.push(chunk.slice() as Uint8Array<ArrayBuffer>);
-      },
+      (chunk) => void chunks.push(chunk.slice() as Uint8Array<ArrayBuffer>),
       digest,
     );
-    bytes = photo.stored ?? new Blob(chunks);
-    head = first ?? new Uint8Array(0);
-    tail = last;
+    verdict = await checker.check(new Blob(chunks), null, null);
   }
-  if (!hasJpegFrame(head, tail) || !(await decoding.decodes(bytes))) refuse({ kind: 'notPhoto', name });
-}
-
-async function readBlob(blob: Blob): Promise<ArrayBuffer> {
-  try {
-    return await blob.arrayBuffer();
-  } catch (error) {
-    if (isOwnFailure(error)) throw error;
-    // The picked file changed or went away after it was picked.
-    return refuse({ kind: 'damaged' });
-  }
-}
-
-async function crc32Of(bytes: Uint8Array): Promise<number> {
-  const crc = await streamingCrc32();
-  crc.update(bytes);
-  return crc.value();
+  if (verdict === 'damaged') refuse({ kind: 'damaged' });
+  if (verdict === 'digestMismatch') refuse({ kind: 'digestMismatch', name });
+  if (verdict === 'notPhoto') refuse({ kind: 'notPhoto', name });
 }
 
 /**
@@ -220,22 +193,40 @@ export async function writeCheckedArchive(
   let done = 0;
   try {
     const withPhotos = archive.newRows.filter((row) => archive.photos.has(row.id));
-    await forEachConcurrently(withPhotos, IN_FLIGHT, async (row) => {
-      const pair = archive.photos.get(row.id) as readonly [ArchiveFile, ArchiveFile];
-      const createdAt = readStrictLocalTime(row.created_at);
-      if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
-      const prepared = await deps.media.reservePending();
+    const batches: ZodeRow[][] = [];
+    for (let i = 0; i < withPhotos.length; i += WRITE_BATCH)
+      batches.push(withPhotos.slice(i, i + WRITE_BATCH));
+    await forEachConcurrently(batches, BATCHES_IN_FLIGHT, async (batch) => {
+      const prepared = await Promise.all(batch.map(() => deps.media.reservePending()));
+      let filed = 0;
       try {
-        await Promise.all([
-          writeEntryTo(deps.files, pair[0], prepared.displayPath),
-          writeEntryTo(deps.files, pair[1], prepared.thumbPath),
-        ]);
-        committed.push(await deps.media.commitPrepared(prepared, row.id, createdAt));
+        // Stored photos go to the pending folder in one call, straight from the archive file.
+        const stored: { path: string; blob: Blob }[] = [];
+        const inflated: Promise<void>[] = [];
+        batch.forEach((row, i) => {
+          const pair = archive.photos.get(row.id) as readonly [ArchiveFile, ArchiveFile];
+          const paths = [prepared[i]!.displayPath, prepared[i]!.thumbPath];
+          pair.forEach((photo, j) => {
+            if (photo.stored) stored.push({ path: paths[j]!, blob: photo.stored });
+            else inflated.push(writeEntryTo(deps.files, photo, paths[j]!));
+          });
+        });
+        // Every write settles before a failure is passed on, so that the clean-up sees them all.
+        const writes = await Promise.allSettled([deps.files.writeBlobs(stored), ...inflated]);
+        const failed = writes.find((w) => w.status === 'rejected');
+        if (failed) throw failed.reason;
+        for (const [i, row] of batch.entries()) {
+          const createdAt = readStrictLocalTime(row.created_at);
+          if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
+          // commitPrepared removes its own pair when it fails.
+          filed = i + 1;
+          committed.push(await deps.media.commitPrepared(prepared[i]!, row.id, createdAt));
+        }
       } catch (error) {
-        await deps.media.deletePrepared(prepared);
+        for (const pending of prepared.slice(filed)) await deps.media.deletePrepared(pending);
         throw error;
       }
-      done += 1;
+      done += batch.length;
       onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
     });
     await insertCheckedRows(deps, archive.newRows);
@@ -409,12 +400,8 @@ function parseJson(name: string, bytes: Uint8Array): unknown {
   }
 }
 
-/** Writes a checked photo: a stored one straight from the archive file, a deflated one as it inflates. */
+/** Writes a checked deflated photo as it inflates. */
 async function writeEntryTo(files: FileSystemPort, file: ArchiveFile, path: string): Promise<void> {
-  if (file.stored) {
-    await files.writeBytes(path, file.stored);
-    return;
-  }
   const writer: FileWriter = await files.openWrite(path);
   try {
     await readEntry(file, ARCHIVE_LIMITS.photoBytes, (chunk) => writer.write(chunk));

@@ -3,9 +3,15 @@ export interface PhotoCheckRequest {
   readonly id: number;
   /** The photo's bytes; a slice of the picked archive crosses by reference, nothing is copied. */
   readonly photo: Blob;
+  /** The CRC-32 the zip's directory gives a stored photo; null when the zip library checked it. */
+  readonly crc32: number | null;
+  /** The manifest's SHA-256 (lower-case hex); null when it was checked already. */
+  readonly sha256: string | null;
 }
 
-export interface PhotoCheckResponse {
-  readonly id: number;
-  readonly decodes: boolean;
-}
+/** `ok`, or what is wrong with the photo: bytes that fail the zip's checksum, the manifest's digest, or no JPEG that decodes. */
+export type PhotoVerdict = 'ok' | 'damaged' | 'digestMismatch' | 'notPhoto';
+
+export type PhotoCheckResponse =
+  | { readonly id: number; readonly verdict: PhotoVerdict }
+  | { readonly id: number; readonly failure: { readonly name: string; readonly message: string } };

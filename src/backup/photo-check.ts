@@ -1,4 +1,4 @@
-import type { PhotoCheckRequest, PhotoCheckResponse } from './photo-check-messages';
+import type { PhotoCheckRequest, PhotoCheckResponse, PhotoVerdict } from './photo-check-messages';
 
 /** A JPEG starts with a start-of-image marker followed by another marker, and ends with end-of-image. */
 export function hasJpegFrame(head: Uint8Array, tail: Uint8Array): boolean {
@@ -14,13 +14,16 @@ export function hasJpegFrame(head: Uint8Array, tail: Uint8Array): boolean {
 }
 
 /**
- * Whether photos decode, each in a dedicated worker started for one import: the decoding of
- * thousands of photos must not hold up the page. `close` stops the worker.
+ * The checks of imported photos, in a dedicated worker started for one import: hashing and
+ * decoding thousands of photos must not hold up the page. `close` stops the worker.
  */
-export class PhotoDecodeCheck {
+export class PhotoCheck {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(decodes: boolean): void; reject(e: Error): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(verdict: PhotoVerdict): void; reject(e: Error): void }
+  >();
 
   constructor(
     private readonly startWorker: () => Worker = () =>
@@ -30,11 +33,12 @@ export class PhotoDecodeCheck {
       }),
   ) {}
 
-  decodes(photo: Blob): Promise<boolean> {
+  /** The photo's verdict; `crc32` and `sha256` are checked when given. */
+  check(photo: Blob, crc32: number | null, sha256: string | null): Promise<PhotoVerdict> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      const request: PhotoCheckRequest = { id, photo };
+      const request: PhotoCheckRequest = { id, photo, crc32, sha256 };
       this.ensureWorker().postMessage(request);
     });
   }
@@ -51,10 +55,12 @@ export class PhotoDecodeCheck {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
     worker.addEventListener('message', (event: MessageEvent<PhotoCheckResponse>) => {
-      const waiting = this.waiting.get(event.data.id);
+      const reply = event.data;
+      const waiting = this.waiting.get(reply.id);
       if (!waiting) return;
-      this.waiting.delete(event.data.id);
-      waiting.resolve(event.data.decodes);
+      this.waiting.delete(reply.id);
+      if ('verdict' in reply) waiting.resolve(reply.verdict);
+      else waiting.reject(new DOMException(reply.failure.message, reply.failure.name));
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault(); // handled here: the waiting checks fail with it

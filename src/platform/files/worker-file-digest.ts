@@ -14,6 +14,8 @@ export class WorkerFileDigest {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
+  /** The most bytes of a file the worker has held at once, over every digest so far. */
+  peakWorkingSetBytes = 0;
 
   constructor(
     private readonly startWorker: () => Worker = () =>
@@ -50,6 +52,7 @@ export class WorkerFileDigest {
       if (!waiting) return;
       this.waiting.delete(reply.id);
       if (reply.ok) {
+        this.peakWorkingSetBytes = Math.max(this.peakWorkingSetBytes, reply.peakBytes);
         waiting.resolve(reply.digest);
       } else {
         const error = new Error(reply.message);
