@@ -1,4 +1,12 @@
-import type { PhotoCheckRequest, PhotoCheckResponse, PhotoVerdict } from './photo-check-messages';
+import type {
+  PhotoCheckRequest,
+  PhotoCheckResponse,
+  PhotoDigestRequest,
+  PhotoDigestResponse,
+  PhotoVerdict,
+} from './photo-check-messages';
+
+type Digests = { readonly crc32: number; readonly sha256: string; readonly size: number };
 
 /** A JPEG starts with a start-of-image marker followed by another marker, and ends with end-of-image. */
 export function hasJpegFrame(head: Uint8Array, tail: Uint8Array): boolean {
@@ -14,15 +22,16 @@ export function hasJpegFrame(head: Uint8Array, tail: Uint8Array): boolean {
 }
 
 /**
- * The checks of imported photos, in a dedicated worker started for one import: hashing and
- * decoding thousands of photos must not hold up the page. `close` stops the worker.
+ * The checks of imported photos and the digests of exported ones, in a dedicated worker started
+ * for one run: hashing and decoding thousands of photos must not hold up the page. `close` stops
+ * the worker.
  */
 export class PhotoCheck {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve(verdict: PhotoVerdict): void; reject(e: Error): void }
+    { resolve(answer: PhotoVerdict | Digests): void; reject(e: Error): void }
   >();
 
   constructor(
@@ -35,11 +44,27 @@ export class PhotoCheck {
 
   /** The photo's verdict; `crc32` and `sha256` are checked when given. */
   check(photo: Blob, crc32: number | null, sha256: string | null): Promise<PhotoVerdict> {
+    return this.ask((id): PhotoCheckRequest => ({
+      id,
+      kind: 'check',
+      photo,
+      crc32,
+      sha256,
+    })) as Promise<PhotoVerdict>;
+  }
+
+  /** The photo's CRC-32, SHA-256 (lower-case hex) and size, as read. */
+  digests(photo: Blob): Promise<Digests> {
+    return this.ask((id): PhotoDigestRequest => ({ id, kind: 'digest', photo })) as Promise<Digests>;
+  }
+
+  private ask(
+    request: (id: number) => PhotoCheckRequest | PhotoDigestRequest,
+  ): Promise<PhotoVerdict | Digests> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      const request: PhotoCheckRequest = { id, photo, crc32, sha256 };
-      this.ensureWorker().postMessage(request);
+      this.ensureWorker().postMessage(request(id));
     });
   }
 
@@ -54,13 +79,14 @@ export class PhotoCheck {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
-    worker.addEventListener('message', (event: MessageEvent<PhotoCheckResponse>) => {
+    worker.addEventListener('message', (event: MessageEvent<PhotoCheckResponse | PhotoDigestResponse>) => {
       const reply = event.data;
       const waiting = this.waiting.get(reply.id);
       if (!waiting) return;
       this.waiting.delete(reply.id);
-      if ('verdict' in reply) waiting.resolve(reply.verdict);
-      else waiting.reject(new DOMException(reply.failure.message, reply.failure.name));
+      if ('failure' in reply) waiting.reject(new DOMException(reply.failure.message, reply.failure.name));
+      else if ('verdict' in reply) waiting.resolve(reply.verdict);
+      else waiting.resolve({ crc32: reply.crc32, sha256: reply.sha256, size: reply.size });
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault(); // handled here: the waiting checks fail with it

@@ -7,24 +7,30 @@ import type { WriteRequest, WriteResponse } from './file-write-messages';
 declare const self: DedicatedWorkerGlobalScope;
 
 /** Files being opened at once (the opening waits on the browser; the writing itself is synchronous). */
-const LANES = 4;
+const LANES = 8;
 /** Bytes read from a source at a time, so that a large file never sits in memory whole. */
 const SLICE_BYTES = 4 * 1024 * 1024;
-const reader = new FileReaderSync();
 
 async function writeOne(dir: FileSystemDirectoryHandle, name: string, blob: Blob): Promise<void> {
+  // The first bytes are read while the file is opened, and each next slice while one is written.
+  let bytes = blob.slice(0, SLICE_BYTES).arrayBuffer();
+  bytes.catch(() => undefined);
   const handle = await dir.getFileHandle(name, { create: true });
   const access = await handle.createSyncAccessHandle();
   try {
     access.truncate(0);
     for (let at = 0; at < blob.size; at += SLICE_BYTES) {
-      const bytes = new Uint8Array(reader.readAsArrayBuffer(blob.slice(at, at + SLICE_BYTES)));
-      for (let written = 0; written < bytes.length;) {
-        written += access.write(bytes.subarray(written), { at: at + written });
+      const chunk = new Uint8Array(await bytes);
+      if (at + SLICE_BYTES < blob.size) {
+        bytes = blob.slice(at + SLICE_BYTES, at + 2 * SLICE_BYTES).arrayBuffer();
+        bytes.catch(() => undefined);
+      }
+      for (let written = 0; written < chunk.length;) {
+        written += access.write(chunk.subarray(written), { at: at + written });
       }
     }
-    access.flush();
   } finally {
+    // Closing makes the bytes durable; a separate flush would wait for the disk once more.
     access.close();
   }
 }

@@ -153,6 +153,10 @@ export class OpfsFileSystem implements FileSystemPort {
     return digestWorker.sha256(file);
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+
   async readBlob(path: string): Promise<Blob> {
     // A File from getFile() goes stale once the file is rewritten: copy what we hand out.
     const file = await (await this.file(path)).getFile();
