@@ -215,13 +215,18 @@ export async function writeCheckedArchive(
         const writes = await Promise.allSettled([deps.files.writeBlobs(stored), ...inflated]);
         const failed = writes.find((w) => w.status === 'rejected');
         if (failed) throw failed.reason;
-        for (const [i, row] of batch.entries()) {
-          const createdAt = readStrictLocalTime(row.created_at);
-          if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
-          // commitPrepared removes its own pair when it fails.
-          filed = i + 1;
-          committed.push(await deps.media.commitPrepared(prepared[i]!, row.id, createdAt));
-        }
+        // Filed all at once; commitPrepared removes its own pair when it fails.
+        filed = batch.length;
+        const filing = await Promise.allSettled(
+          batch.map(async (row, i) => {
+            const createdAt = readStrictLocalTime(row.created_at);
+            if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
+            return deps.media.commitPrepared(prepared[i]!, row.id, createdAt);
+          }),
+        );
+        for (const outcome of filing) if (outcome.status === 'fulfilled') committed.push(outcome.value);
+        const unfiled = filing.find((outcome) => outcome.status === 'rejected');
+        if (unfiled) throw unfiled.reason;
       } catch (error) {
         for (const pending of prepared.slice(filed)) await deps.media.deletePrepared(pending);
         throw error;
