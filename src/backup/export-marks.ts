@@ -220,14 +220,19 @@ function coalescing(sink: WritableStream<Uint8Array>): {
   abort(reason: unknown): Promise<void>;
 } {
   const writer = sink.getWriter();
-  let buffer = new Uint8Array(SINK_CHUNK);
+  // Two buffers in turn: one with the sink while the other fills. A buffer is filled again only
+  // once its write has completed, when the sink is done with it.
+  const buffers = [new Uint8Array(SINK_CHUNK), new Uint8Array(SINK_CHUNK)];
+  let current = 0;
+  let buffer = buffers[0]!;
   let filled = 0;
   let inFlight: Promise<void> = Promise.resolve();
   const drain = async () => {
     await inFlight;
     if (filled === 0) return;
     const full = buffer.subarray(0, filled);
-    buffer = new Uint8Array(SINK_CHUNK);
+    current = 1 - current;
+    buffer = buffers[current]!;
     filled = 0;
     inFlight = writer.write(full);
     // Seen at the next drain or at close; until then it must not count as unhandled.
