@@ -105,6 +105,7 @@ try {
   console.log(
     `${'(stream hash on the page)'.padEnd(34)}${cell(`${streamMbps.toFixed(0)} MB/s`, 16)}${cell(`${sumMbps.toFixed(0)} MB/s`, 16)}${cell((streamMbps / sumMbps).toFixed(2), 7)}`,
   );
+  if (!result.workerUsed) console.log('  (no synchronous file access in this browser: hashed on the page)');
   console.log(
     `  download to ready (local server, hashed while it arrives): median ${median(result.downloadMs).toFixed(0)} ms`,
   );

@@ -3,6 +3,7 @@
 // a verified package; then times a standalone verification of the file on disk.
 import { digestWorkingSetPeakBytes, OpfsFileSystem } from '../platform/files/opfs-files';
 import { sha256OfStream } from '../platform/files/stream-digest';
+import { WorkerFileDigest } from '../platform/files/worker-file-digest';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { ArtifactVerifier } from '../update/artifact-verifier';
 import { DownloadedDigests } from '../update/downloaded-digests';
@@ -19,6 +20,7 @@ interface BenchResult {
   lastByteToReadyMs: number[];
   /** The most bytes of the package the digest worker held at once, as it counts them itself. */
   workerPeakBytes: number;
+  workerUsed: boolean;
 }
 
 async function runBench(
@@ -66,6 +68,7 @@ async function runBench(
     downloadMs,
     lastByteToReadyMs,
     workerPeakBytes: digestWorkingSetPeakBytes(),
+    workerUsed: WorkerFileDigest.isSupported,
   };
 }
 

@@ -16,6 +16,18 @@ async function writeOne(dir: FileSystemDirectoryHandle, name: string, blob: Blob
   let bytes = blob.slice(0, SLICE_BYTES).arrayBuffer();
   bytes.catch(() => undefined);
   const handle = await dir.getFileHandle(name, { create: true });
+  if (!('createSyncAccessHandle' in handle)) {
+    // A browser without sync access handles in workers: the writable stream copies the Blob itself.
+    const writable = await (handle as FileSystemFileHandle).createWritable();
+    await writable.write(blob).then(
+      () => writable.close(),
+      async (error: unknown) => {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      },
+    );
+    return;
+  }
   const access = await handle.createSyncAccessHandle();
   try {
     access.truncate(0);

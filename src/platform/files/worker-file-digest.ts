@@ -25,13 +25,9 @@ export class WorkerFileDigest {
       }),
   ) {}
 
-  /** Whether this browser can read files synchronously in a worker (every current Chromium can). */
+  /** Whether this browser can hash OPFS files in a worker (handles cross to workers in every current Chromium). */
   static get isSupported(): boolean {
-    return (
-      typeof Worker !== 'undefined' &&
-      typeof FileSystemFileHandle !== 'undefined' &&
-      'createSyncAccessHandle' in FileSystemFileHandle.prototype
-    );
+    return typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined';
   }
 
   sha256(file: FileSystemFileHandle): Promise<Uint8Array> {

@@ -23,12 +23,9 @@ export class WorkerFileWrite {
       }),
   ) {}
 
+  /** Whether this browser can run the writes in a worker (the page cannot see sync access handles; the worker falls back without them). */
   static get isSupported(): boolean {
-    return (
-      typeof Worker !== 'undefined' &&
-      typeof FileSystemFileHandle !== 'undefined' &&
-      'createSyncAccessHandle' in FileSystemFileHandle.prototype
-    );
+    return typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined';
   }
 
   write(items: WriteRequest['items']): Promise<void> {
