@@ -1,49 +1,25 @@
 /// <reference lib="webworker" />
-// Writes many files off the UI thread through synchronous access handles: opening, writing and
-// closing a file is then one round trip to the browser instead of several, and the bytes never
-// pass through the page. Each file is open only while it is written, a few at a time.
+// Writes many files off the UI thread: the page hands over a batch in one message, each Blob is
+// copied into its file by the browser (its bytes pass through neither the page nor this worker),
+// and each file is open only while it is written, a few at a time. Synchronous access handles
+// were tried here and measured: in long runs a batch now and then never completed.
 import type { WriteRequest, WriteResponse } from './file-write-messages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** Files being opened at once (the opening waits on the browser; the writing itself is synchronous). */
+/** Files being written at once (each call waits on the browser). */
 const LANES = 8;
-/** Bytes read from a source at a time, so that a large file never sits in memory whole. */
-const SLICE_BYTES = 4 * 1024 * 1024;
 
 async function writeOne(dir: FileSystemDirectoryHandle, name: string, blob: Blob): Promise<void> {
-  // The first bytes are read while the file is opened, and each next slice while one is written.
-  let bytes = blob.slice(0, SLICE_BYTES).arrayBuffer();
-  bytes.catch(() => undefined);
   const handle = await dir.getFileHandle(name, { create: true });
-  if (!('createSyncAccessHandle' in handle)) {
-    // A browser without sync access handles in workers: the writable stream copies the Blob itself.
-    const writable = await (handle as FileSystemFileHandle).createWritable();
-    await writable.write(blob).then(
-      () => writable.close(),
-      async (error: unknown) => {
-        await writable.abort().catch(() => undefined);
-        throw error;
-      },
-    );
-    return;
-  }
-  const access = await handle.createSyncAccessHandle();
+  const writable = await handle.createWritable({ keepExistingData: false });
   try {
-    access.truncate(0);
-    for (let at = 0; at < blob.size; at += SLICE_BYTES) {
-      const chunk = new Uint8Array(await bytes);
-      if (at + SLICE_BYTES < blob.size) {
-        bytes = blob.slice(at + SLICE_BYTES, at + 2 * SLICE_BYTES).arrayBuffer();
-        bytes.catch(() => undefined);
-      }
-      for (let written = 0; written < chunk.length;) {
-        written += access.write(chunk.subarray(written), { at: at + written });
-      }
-    }
-  } finally {
-    // Closing makes the bytes durable; a separate flush would wait for the disk once more.
-    access.close();
+    // The browser copies the Blob into the file itself; its bytes never come through here.
+    await writable.write(blob);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
 }
 

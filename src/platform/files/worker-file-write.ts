@@ -23,7 +23,7 @@ export class WorkerFileWrite {
       }),
   ) {}
 
-  /** Whether this browser can run the writes in a worker (the page cannot see sync access handles; the worker falls back without them). */
+  /** Whether this browser can run the writes in a worker. */
   static get isSupported(): boolean {
     return typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined';
   }
