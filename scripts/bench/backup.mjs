@@ -29,8 +29,6 @@ const options = {
   displayHeight: 1200,
 };
 
-const fmt = (n, digits = 1) => n.toFixed(digits).padStart(8);
-
 async function inBrowser() {
   const server = await createServer({
     root: ROOT,

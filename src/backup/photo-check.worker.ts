@@ -12,7 +12,7 @@ import type {
   PhotoDigestResponse,
   PhotoVerdict,
 } from './photo-check-messages';
-import { hasJpegFrame } from './photo-check';
+import { hasJpegFrame } from './jpeg-frame';
 
 declare const self: DedicatedWorkerGlobalScope;
 
