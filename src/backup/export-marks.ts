@@ -63,6 +63,7 @@ export async function writeMarksArchive(
   const zip = new StoredZipWriter((bytes) => output.write(bytes), deps.now());
   const digests = new Map<string, string>();
   const hashing = new PhotoCheck();
+  let readBuffer = new ArrayBuffer(READ_BYTES);
   try {
     onProgress(0);
     const db = await deps.database.open();
@@ -100,9 +101,11 @@ export async function writeMarksArchive(
         for (const { name, file, crc32, sha256, size } of pair) {
           digests.set(name, sha256);
           await zip.add(name, { method: STORED, crc32, size, compressedSize: size }, async () => {
-            const reader = file.stream().getReader();
+            // Read into one buffer of this export's, again and again: no allocation per chunk.
+            const reader = file.stream().getReader({ mode: 'byob' });
             for (;;) {
-              const { done: end, value } = await reader.read();
+              const { done: end, value } = await reader.read(new Uint8Array(readBuffer));
+              readBuffer = (value?.buffer as ArrayBuffer | undefined) ?? new ArrayBuffer(READ_BYTES);
               if (end) break;
               await zip.body(value);
             }
@@ -205,6 +208,9 @@ async function readPair(
     return null;
   }
 }
+
+/** Bytes of a photo read at a time into the export's one read buffer. */
+const READ_BYTES = 1024 * 1024;
 
 /** Bytes handed to the sink per write: each write to a file is a round trip to the browser. */
 const SINK_CHUNK = 4 * 1024 * 1024;
