@@ -1,6 +1,7 @@
 import { BlobReader, ZipReader } from '@zip.js/zip.js';
 import type { Entry, FileEntry } from '@zip.js/zip.js';
 import { existingIds, insertRows } from '../data/zode-backup-queries';
+import { isOutcomeUnknown, resolveWrite } from '../platform/sqlite/write-outcome';
 import type { ZodeConnectionSource } from '../data/zode-repository';
 import type { ZodeRow } from '../models/zode';
 import type { FileSystemPort, FileWriter } from '../platform/files/files';
@@ -238,7 +239,8 @@ export async function writeCheckedArchive(
     onProgress(1);
     return { added: archive.newRows.length, skipped: archive.skipped };
   } catch (error) {
-    for (const path of committed) await deps.media.deletePair(path);
+    // Photos are taken back only for rows known not to be stored.
+    if (!isOutcomeUnknown(error)) for (const path of committed) await deps.media.deletePair(path);
     throw error;
   } finally {
     await archive.reader.close().catch(() => undefined);
@@ -248,7 +250,12 @@ export async function writeCheckedArchive(
 /** The one write of the rows: every new mark in one transaction, all or none. */
 async function insertCheckedRows(deps: ImportDeps, rows: readonly ZodeRow[]): Promise<void> {
   const db = await deps.database.open();
-  await db.transaction((tx) => insertRows(tx, rows));
+  // A commit whose reply was lost landed when the transaction's last row is there.
+  const last = rows.at(-1);
+  await resolveWrite(
+    () => db.transaction((tx) => insertRows(tx, rows)),
+    async () => !last || (await existingIds(db, [last.id])).has(last.id),
+  );
 }
 
 /**
