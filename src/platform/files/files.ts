@@ -42,8 +42,8 @@ export interface FileSystemPort {
   writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void>;
   /**
    * Writes each Blob into its file (made or truncated; the folders must exist), many files in one
-   * call and off the page's thread where the browser allows. On a failure it rejects once the
-   * other writes have settled; the files already written are left for the caller to remove.
+   * call. On a failure it rejects once the other writes have settled; the files already written
+   * are left for the caller to remove.
    */
   writeBlobs(items: readonly { readonly path: string; readonly blob: Blob }[]): Promise<void>;
   /** Opens the file for streaming writes, truncating it; nothing is visible until `close`. */

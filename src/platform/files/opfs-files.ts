@@ -3,15 +3,11 @@ import { splitPath } from './files';
 import { isQuotaExceeded } from '../storage-guard/storage-guard';
 import { sha256OfStream } from './stream-digest';
 import { WorkerFileDigest } from './worker-file-digest';
-import { WorkerFileWrite } from './worker-file-write';
 
 const DOCUMENTS = '/documents';
 
 /** One digest worker for every file system of the page, started on the first digest. */
 let digestWorker: WorkerFileDigest | null = null;
-
-/** One worker writing batches of files for every file system of the page, started on first use. */
-let writeWorker: WorkerFileWrite | null = null;
 
 /** The most bytes of a file the digest worker has held at once so far (0 before its first digest). */
 export function digestWorkingSetPeakBytes(): number {
@@ -188,20 +184,10 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async writeBlobs(items: readonly { readonly path: string; readonly blob: Blob }[]): Promise<void> {
-    if (!WorkerFileWrite.isSupported) {
-      for (const { path, blob } of items) await this.writeBytes(path, blob);
-      return;
-    }
-    const located = await this.resolving((fresh) =>
-      Promise.all(
-        items.map(async ({ path, blob }) => {
-          const [dir, name] = await this.parent(path, fresh);
-          return { dir, name, blob };
-        }),
-      ),
-    );
-    writeWorker ??= new WorkerFileWrite();
-    await this.reportingQuota(() => (writeWorker as WorkerFileWrite).write(located));
+    // A few at a time; every write settles before a failure is passed on.
+    const writes = await Promise.allSettled(items.map(({ path, blob }) => this.writeBytes(path, blob)));
+    const failed = writes.find((write) => write.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   async openWrite(path: string): Promise<FileWriter> {
