@@ -63,7 +63,6 @@ export async function writeMarksArchive(
   const zip = new StoredZipWriter((bytes) => output.write(bytes), deps.now());
   const digests = new Map<string, string>();
   const hashing = new PhotoCheck();
-  let readBuffer = new ArrayBuffer(READ_BYTES);
   try {
     onProgress(0);
     const db = await deps.database.open();
@@ -101,11 +100,9 @@ export async function writeMarksArchive(
         for (const { name, file, crc32, sha256, size } of pair) {
           digests.set(name, sha256);
           await zip.add(name, { method: STORED, crc32, size, compressedSize: size }, async () => {
-            // Read into one buffer of this export's, again and again: no allocation per chunk.
-            const reader = file.stream().getReader({ mode: 'byob' });
+            const reader = file.stream().getReader();
             for (;;) {
-              const { done: end, value } = await reader.read(new Uint8Array(readBuffer));
-              readBuffer = (value?.buffer as ArrayBuffer | undefined) ?? new ArrayBuffer(READ_BYTES);
+              const { done: end, value } = await reader.read();
               if (end) break;
               await zip.body(value);
             }
@@ -208,9 +205,6 @@ async function readPair(
     return null;
   }
 }
-
-/** Bytes of a photo read at a time into the export's one read buffer. */
-const READ_BYTES = 1024 * 1024;
 
 /** Bytes handed to the sink per write: each write to a file is a round trip to the browser. */
 const SINK_CHUNK = 4 * 1024 * 1024;

@@ -1,39 +1,51 @@
 /// <reference lib="webworker" />
-// SHA-256 of OPFS files, off the UI thread. The file is read through its byte stream into two
-// buffers in turn: the browser fills the next on its own thread while this one is hashed, so
-// reading and hashing overlap, and the bytes held stay 1 MiB whatever the file's size.
+// SHA-256 of OPFS files, off the UI thread. The file is read in chunks with a few reads in flight
+// while the chunk before them is hashed: the browser serves the reads on its own threads, so
+// reading and hashing overlap, and the bytes held at any time stay bounded whatever the file's size.
 import { createSHA256 } from 'hash-wasm';
 import type { DigestRequest, DigestResponse } from './file-digest-messages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** Bytes per read: large enough that each call's own cost vanishes, small enough that two stay far below 2 MiB. */
+/**
+ * Large enough that each read's and each hash call's own cost vanishes, small enough that the
+ * chunk being hashed and those in flight stay within 2 MiB.
+ */
 const CHUNK_BYTES = 512 * 1024;
+/** Reads waiting for the disk while a chunk is hashed. */
+const READS_AHEAD = 3;
 const hasher = createSHA256();
 
-/**
- * The digest, and the bytes it held: two buffers of its own, read into in turn. The browser fills
- * one on its own thread while the other is hashed, and nothing else is allocated per chunk.
- */
+/** The digest, and the most bytes held at once (chunks read or being read, not yet hashed). */
 async function digestOf(handle: FileSystemFileHandle): Promise<{ digest: Uint8Array; peakBytes: number }> {
   const sha = await hasher;
   sha.init();
-  const reader = (await handle.getFile()).stream().getReader({ mode: 'byob' });
-  try {
-    let pending = reader.read(new Uint8Array(new ArrayBuffer(CHUNK_BYTES)));
-    let other: ArrayBuffer = new ArrayBuffer(CHUNK_BYTES);
-    for (;;) {
-      const { done, value } = await pending;
-      if (done) break;
-      // Handing a buffer to the stream detaches it; the chunk that comes back is a view of it.
-      pending = reader.read(new Uint8Array(other));
-      sha.update(value);
-      other = value.buffer as ArrayBuffer;
+  const file = await handle.getFile();
+  const reads: { bytes: number; done: Promise<ArrayBuffer> }[] = [];
+  let next = 0;
+  let held = 0;
+  let peakBytes = 0;
+  const readAhead = (limit: number) => {
+    while (reads.length < limit && next < file.size) {
+      const end = Math.min(file.size, next + CHUNK_BYTES);
+      const done = file.slice(next, end).arrayBuffer();
+      // Awaited in turn below; this only keeps a failure from counting as unhandled meanwhile.
+      done.catch(() => undefined);
+      reads.push({ bytes: end - next, done });
+      held += end - next;
+      next = end;
     }
-  } finally {
-    reader.releaseLock();
+    peakBytes = Math.max(peakBytes, held);
+  };
+  readAhead(READS_AHEAD);
+  while (reads.length > 0) {
+    const read = reads.shift()!;
+    const chunk = new Uint8Array(await read.done);
+    readAhead(READS_AHEAD);
+    sha.update(chunk);
+    held -= read.bytes;
   }
-  return { digest: sha.digest('binary'), peakBytes: 2 * CHUNK_BYTES };
+  return { digest: sha.digest('binary'), peakBytes };
 }
 
 // One file at a time: the hash state is shared.
