@@ -14,6 +14,7 @@ import type { MatchedLocation, RouteId } from './router/app-routes';
  */
 const loaders = onceEach({
   compose: () => import('./features/compose/ComposePage').then((m) => ({ default: m.ComposePage })),
+  search: () => import('./features/search/SearchPage').then((m) => ({ default: m.SearchPage })),
   settings: () => import('./features/settings/SettingsPage').then((m) => ({ default: m.SettingsPage })),
   language: () => import('./features/settings/LanguagePage').then((m) => ({ default: m.LanguagePage })),
   help: () => import('./features/settings/HelpPage').then((m) => ({ default: m.HelpPage })),
@@ -24,6 +25,7 @@ const loaders = onceEach({
 const pages: Record<RouteId, ComponentType> = {
   timeline: TimelinePage,
   compose: lazy(loaders.compose),
+  search: lazy(loaders.search),
   settings: lazy(loaders.settings),
   language: lazy(loaders.language),
   help: lazy(loaders.help),
@@ -42,13 +44,19 @@ export async function preloadPages(): Promise<void> {
   await Promise.all(Object.values(loaders).map((load) => load().catch(() => undefined)));
 }
 
-/** After the first frame and the timeline's first page, so nothing competes with the first marks. */
-export function preloadPagesAfterStart(store: ZodeStore): void {
-  store.get(platformAtom).lifecycle.afterFirstFrame(() => {
-    void marksProvider
-      .notifier(store)
-      .firstLoad.then(() => preloadPages())
-      .catch(() => undefined);
+/**
+ * After the first frame and the timeline's first page, so nothing competes with the first marks;
+ * settles when every page's chunk has been asked for.
+ */
+export function preloadPagesAfterStart(store: ZodeStore): Promise<void> {
+  return new Promise((resolve) => {
+    store.get(platformAtom).lifecycle.afterFirstFrame(() => {
+      marksProvider
+        .notifier(store)
+        .firstLoad.then(() => preloadPages())
+        .catch(() => undefined)
+        .finally(resolve);
+    });
   });
 }
 

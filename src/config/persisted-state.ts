@@ -101,10 +101,29 @@ export const persistedState = {
     key: 'umami_first_launch',
     holds: '"1" once the first start has been reported',
   },
+  onThisDayHiddenDay: {
+    where: 'preferences',
+    key: 'on_this_day_hidden_day',
+    value: 'text',
+    holds: 'local day (YYYY-MM-DD) on which "On this day" was hidden; it shows again the next day',
+  },
+  onThisDayShape: {
+    where: 'preferences',
+    key: 'on_this_day_shape',
+    value: 'text',
+    holds:
+      'the day and the number of lines "On this day" had then (no text of any mark), so that a start on the same day reserves its place',
+  },
   marksDatabase: {
     where: 'sqlite',
     file: 'marks.db',
     holds: 'every mark (table marks), in the documents directory',
+  },
+  derivedDatabase: {
+    where: 'sqlite',
+    file: 'search.db',
+    holds:
+      'what is worked out from marks.db and rebuilt from it when missing or stale: the full-text index and the per-day, per-hour, per-month, per-mood and per-place counts',
   },
   analyticsQueueDatabase: {
     where: 'sqlite',
@@ -160,6 +179,12 @@ export const persistedState = {
     version: 1,
     objectStores: ['keys', 'values'],
     holds: 'the encrypted store: its AES key under "values-key" in keys, sealed values in values',
+  },
+  timelineScrubberHint: {
+    where: 'localStorage',
+    prefix: 'zode-timeline.scrubber',
+    holds:
+      '"1" when the store needed a scrubber at the last start, else "0" (the first frame keeps its gutter)',
   },
   webPreferences: {
     where: 'localStorage',

@@ -6,31 +6,24 @@ import { resolveScrubScaleFrom } from '../models/scrub-resolution';
 import { scrubBucketEndExclusive } from '../models/scrub-scale';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { TimeHistogram } from './time-histogram';
+import type { LocalDay } from '../models/local-day';
+import type { OnThisDayYear } from '../models/on-this-day';
+import { selectOnThisDay } from './zode-on-this-day';
+import { IS_LOCAL_TEXT } from './created-at-form';
+import { emptyZodeStats, textOrUndefined, withoutAbsent } from './zode-stats';
+import type { ZodeStats } from './zode-stats';
 import type { HourCount } from './time-histogram';
 
 export const PAGE_SIZE = 30;
 
-/** Aggregate counts of the store. */
-export interface ZodeStats {
-  readonly total: number;
-  /** Distinct non-empty month keys. */
-  readonly monthCount: number;
-  /** Distinct local calendar days that hold a mark. */
-  readonly dayCount: number;
-  readonly earliestYm?: string;
-  readonly latestYm?: string;
-  /** The most frequent mood; ties go to the id that sorts first. */
-  readonly topMoodId?: string;
-  /** Distinct non-empty place names, by exact text. */
-  readonly placeCount: number;
-}
-
-export const emptyZodeStats: ZodeStats = { total: 0, monthCount: 0, dayCount: 0, placeCount: 0 };
+export type { ZodeStats } from './zode-stats';
+export { emptyZodeStats } from './zode-stats';
 
 /**
- * Which page `listPage` returns; one of four forms:
+ * Which page `listPage` returns; one of five forms:
  * - nothing: the newest page;
  * - `afterCreatedAt` + `afterId`: the page just older than that mark;
+ * - `fromCreatedAt` + `fromId`: the page that starts at that mark (or just older, when it is gone);
  * - `beforeCreatedAt` + `beforeId`: the page just newer than that mark (wins over the others);
  * - `atOrBeforeUnit` + `atOrBeforeKey`: the page that starts at a scrubber bucket (may be
  *   combined with `after…`).
@@ -40,8 +33,21 @@ export interface ListPageOptions {
   readonly beforeId?: string;
   readonly afterCreatedAt?: LocalDateTime;
   readonly afterId?: string;
+  readonly fromCreatedAt?: LocalDateTime;
+  readonly fromId?: string;
   readonly atOrBeforeKey?: string;
   readonly atOrBeforeUnit?: ScrubUnit;
+}
+
+/**
+ * Counts kept beside the store (the side file's), which answer the summaries once current:
+ * null (or undefined for the histogram) while they are not, and the store is read instead.
+ */
+export interface DerivedCounts {
+  stats(): Promise<ZodeStats | null>;
+  timeHistogram(): Promise<TimeHistogram | null | undefined>;
+  /** Empties them after every mark was deleted. */
+  clear(): Promise<void>;
 }
 
 /** What the repository needs of the media store. */
@@ -58,16 +64,6 @@ export interface ZodeConnectionSource {
 }
 
 const COLUMNS = 'id, created_at, location, mood_id, content, image_path';
-
-/**
- * created_at texts in the form the app writes: local time, four-digit year, milliseconds and
- * optional microseconds, minutes and seconds below 60 and hours below 24. Whether month and day
- * name a real date is checked on the day keys in JS, so every text that passes both parses.
- */
-const LOCAL_23 =
-  "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]'";
-const LOCAL_26 = LOCAL_23.replace(".[0-9][0-9][0-9]'", ".[0-9][0-9][0-9][0-9][0-9][0-9]'");
-const IS_LOCAL_TEXT = `(typeof(created_at) = 'text' AND (created_at GLOB ${LOCAL_23} OR created_at GLOB ${LOCAL_26}) AND substr(created_at, 12, 2) < '24')`;
 
 /** Below this span the scale may step by hours, so marks are counted per hour rather than per day. */
 const HOUR_SPAN_MS = 14 * 86_400_000;
@@ -181,6 +177,7 @@ export class ZodeRepository {
   constructor(
     private readonly database: ZodeConnectionSource,
     private readonly media: MediaCleaner,
+    private readonly derived?: DerivedCounts,
   ) {}
 
   private get _db(): Promise<SqlExecutor> {
@@ -211,6 +208,13 @@ export class ZodeRepository {
         [beforeCreatedAt.toText(), beforeId ?? null],
       );
       return rows.reverse().map((row) => Zode.fromRow(row));
+    }
+    if (options.fromCreatedAt) {
+      const rows = await db.select(
+        `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) <= (?, ?) ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`,
+        [options.fromCreatedAt.toText(), options.fromId ?? null],
+      );
+      return rows.map((row) => Zode.fromRow(row));
     }
     const cursor = afterCreatedAt ? { text: afterCreatedAt.toText(), id: afterId ?? null } : null;
     let rows: SqlRow[];
@@ -312,10 +316,13 @@ export class ZodeRepository {
   }
 
   /**
-   * The store's statistics. Kept until the store changes: a call that finds the same store key
-   * (one query) returns the earlier result.
+   * The store's statistics: from the side file's counts once they are current, otherwise from
+   * the store, kept until it changes (a call that finds the same store key returns the earlier
+   * result).
    */
   async stats(): Promise<ZodeStats> {
+    const derived = await this.derived?.stats();
+    if (derived) return derived;
     const db = await this._db;
     const key = await readStoreKey(db);
     if (this._stats?.key === key.text) return this._stats.stats;
@@ -414,6 +421,8 @@ export class ZodeRepository {
    * histogram, which `stats()` also takes its day count from.
    */
   async loadTimeHistogram(): Promise<TimeHistogram | null> {
+    const derived = await this.derived?.timeHistogram();
+    if (derived !== undefined) return derived;
     const db = await this._db;
     const key = await readStoreKey(db);
     if (this._histogram?.key === key.text) return this._histogram.histogram;
@@ -506,6 +515,11 @@ export class ZodeRepository {
     return rows.map((row) => String(row['image_path']));
   }
 
+  /** The earliest mark of today's month and day in each earlier year, newest year first. */
+  async onThisDay(today: LocalDay): Promise<OnThisDayYear[]> {
+    return selectOnThisDay(await this._db, today);
+  }
+
   /**
    * Deletes every mark, then every stored photo. If the rows cannot be deleted the photos stay;
    * if the photos fail after the rows went, the rows stay deleted and the error is passed on. A
@@ -517,6 +531,9 @@ export class ZodeRepository {
       () => db.execute('DELETE FROM marks'),
       async () => (await db.select('SELECT 1 FROM marks LIMIT 1')).length === 0,
     );
+    // What the side file holds of the marks goes with them. Should that fail, its next check
+    // finds the rows it covers gone and empties it then.
+    await this.derived?.clear().catch(() => undefined);
     await this.media.deleteAllMedia();
   }
 }
@@ -524,12 +541,4 @@ export class ZodeRepository {
 function parseCreatedAt(value: SqlValue): LocalDateTime {
   if (typeof value !== 'string') throw new TypeError(`created_at is not text: ${String(value)}`);
   return LocalDateTime.parse(value);
-}
-
-function textOrUndefined(value: SqlValue | undefined): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function withoutAbsent(stats: ZodeStats): ZodeStats {
-  return Object.fromEntries(Object.entries(stats).filter(([, v]) => v !== undefined)) as unknown as ZodeStats;
 }

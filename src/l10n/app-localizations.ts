@@ -6,6 +6,8 @@ import { composeEn, composeZh } from './strings/compose';
 import type { MoodStrings } from './strings/mood';
 import { moodEn, moodZh } from './strings/mood';
 import type { ScrubberStrings } from './strings/scrubber';
+import type { SearchStrings } from './strings/search';
+import { searchEn, searchZh } from './strings/search';
 import { scrubberEn, scrubberZh } from './strings/scrubber';
 import type { ShellStrings } from './strings/shell';
 import { shellEn, shellZh } from './strings/shell';
@@ -19,6 +21,8 @@ import type { UpdateStrings } from './strings/update';
 import { updateEn, updateZh } from './strings/update';
 import type { WebStrings } from './strings/web';
 import { webEn, webZh } from './strings/web';
+import type { YearsStrings } from './strings/years';
+import { yearsEn, yearsZh } from './strings/years';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
@@ -30,10 +34,12 @@ export type AppStrings = ShellStrings &
   UpdateStrings &
   ScrubberStrings &
   TimelineStrings &
+  SearchStrings &
   BackupStrings &
   ComposeStrings &
   SettingsStrings &
-  WebStrings;
+  WebStrings &
+  YearsStrings;
 
 const englishStrings: AppStrings = {
   ...shellEn,
@@ -42,10 +48,12 @@ const englishStrings: AppStrings = {
   ...updateEn,
   ...scrubberEn,
   ...timelineEn,
+  ...searchEn,
   ...backupEn,
   ...composeEn,
   ...settingsEn,
   ...webEn,
+  ...yearsEn,
 };
 const chineseStrings: AppStrings = {
   ...shellZh,
@@ -54,10 +62,12 @@ const chineseStrings: AppStrings = {
   ...updateZh,
   ...scrubberZh,
   ...timelineZh,
+  ...searchZh,
   ...backupZh,
   ...composeZh,
   ...settingsZh,
   ...webZh,
+  ...yearsZh,
 };
 
 export interface AppLocalizations extends AppStrings {

@@ -3,7 +3,8 @@ import type { ZodeRepository } from '../data/zode-repository';
 import { PAGE_SIZE } from '../data/zode-repository';
 import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../models/marks-window';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
-import { pickScrubJumpAnchorIndex } from '../models/scrub-scale';
+import { pickScrubJumpAnchorIndex, scrubKeyFrom } from '../models/scrub-scale';
+import type { LocalDateTime } from '../models/local-date-time';
 import type { ScrubScaleArgs } from '../models/scrub-scale-args';
 import type { Zode } from '../models/zode';
 import type { AsyncValue } from './async-value';
@@ -187,14 +188,40 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
   /** Replaces the window by the marks around a scrubber bucket; an empty bucket changes nothing. */
   async jumpToBucket(unit: ScrubUnit, key: string): Promise<void> {
     const page = await this.repository.listPage({ atOrBeforeUnit: unit, atOrBeforeKey: key });
-    const first = page[0];
-    if (!first) return;
     const index = pickScrubJumpAnchorIndex(
       page.map((mark) => mark.createdAt),
       unit,
       key,
     );
-    const anchor = page[index ?? 0]!;
+    await this.jumpAround(page, index ?? 0, unit, key);
+  }
+
+  /**
+   * Replaces the window by the marks around one mark, anchored to it, as a jump to its bucket of
+   * `unit` would be (a search result, a card of the same day in another year). A mark no longer
+   * in the store anchors the window to the next older one; an older end of the store that holds
+   * none changes nothing.
+   */
+  async jumpToMark(
+    mark: { readonly id: string; readonly createdAt: LocalDateTime },
+    unit: ScrubUnit,
+  ): Promise<void> {
+    const page = await this.repository.listPage({ fromCreatedAt: mark.createdAt, fromId: mark.id });
+    const first = page[0];
+    if (!first) return;
+    await this.jumpAround(page, 0, unit, scrubKeyFrom(first.createdAt, unit));
+  }
+
+  /** The window of `page` (newest first) and the page of marks just newer, anchored to page[index]. */
+  private async jumpAround(
+    page: readonly Zode[],
+    index: number,
+    unit: ScrubUnit,
+    key: string,
+  ): Promise<void> {
+    const first = page[0];
+    if (!first) return;
+    const anchor = page[index] ?? first;
     const newer = await this.repository.listPage({ beforeCreatedAt: first.createdAt, beforeId: first.id });
     const hasMoreOlder = page.length === PAGE_SIZE;
     if (newer.length === 0) {

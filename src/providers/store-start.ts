@@ -3,8 +3,9 @@ import { sweepZodeMedia } from '../services/zode-media-sweep';
 import type { ZodeStore } from './app-store';
 import { composeDraftProvider } from './compose-draft-provider';
 import { marksProvider } from './marks-provider';
+import { onThisDayProvider } from './on-this-day-provider';
 import { platformAtom } from './platform-provider';
-import { zodeDatabaseProvider, zodeRepositoryProvider } from './store-providers';
+import { zodeDatabaseProvider, zodeIndexProvider, zodeRepositoryProvider } from './store-providers';
 
 const log = createLogger('[Store] ');
 
@@ -20,6 +21,10 @@ export function openStoreEarly(store: ZodeStore): void {
     .get(zodeDatabaseProvider)
     .open()
     .catch(() => undefined);
+  // "On this day" is asked for now, so that its one query reaches the worker ahead of the
+  // timeline's first page and the card is known when that page arrives: the list then waits
+  // for nothing to be drawn with it.
+  store.get(onThisDayProvider).catch(() => undefined);
 }
 
 /**
@@ -42,4 +47,16 @@ export function sweepMediaAfterStart(store: ZodeStore, runStartedAt = performanc
     };
     sweep().catch((error: unknown) => log.warning(`media clean-up: ${String(error)}`));
   });
+}
+
+/**
+ * After the timeline's first page, brings the side file up to date with marks.db in the
+ * background (see `ZodeIndex`); a failure leaves it to the next start or the next reader.
+ */
+export function catchUpIndexAfterStart(store: ZodeStore): void {
+  const run = async () => {
+    await marksProvider.notifier(store).firstLoad;
+    await store.get(zodeIndexProvider).catchUpInBackground();
+  };
+  run().catch((error: unknown) => log.warning(`side file: ${String(error)}`));
 }

@@ -2,7 +2,7 @@
  * The route table: every page is reached by one of these paths (matched case-sensitively),
  * the web page also by its name. Which component draws a route is decided by the app (app-pages.tsx).
  */
-export type RouteId = 'timeline' | 'compose' | 'settings' | 'language' | 'help' | 'stats' | 'web';
+export type RouteId = 'timeline' | 'compose' | 'search' | 'settings' | 'language' | 'help' | 'stats' | 'web';
 
 export interface RouteDef {
   readonly id: RouteId;
@@ -13,6 +13,7 @@ export interface RouteDef {
 export const appRoutes: readonly RouteDef[] = [
   { id: 'timeline', path: '/' },
   { id: 'compose', path: '/compose' },
+  { id: 'search', path: '/search' },
   { id: 'settings', path: '/settings' },
   { id: 'language', path: '/settings/language' },
   { id: 'help', path: '/settings/help' },

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { moodById } from '../../models/mood';
 import type { Zode } from '../../models/zode';
@@ -32,11 +33,14 @@ export const TimelineEntry = memo(function TimelineEntry({
   isFirst,
   animateIn,
   onAnimateInDone,
+  highlight,
 }: {
   zode: Zode;
   isFirst: boolean;
   animateIn: boolean;
   onAnimateInDone: () => void;
+  /** Marks parts of the card's text and place (search results). */
+  highlight?: (text: string) => ReactNode;
 }) {
   const l10n = useL10n();
   const row = useRef<HTMLDivElement>(null);
@@ -87,6 +91,7 @@ export const TimelineEntry = memo(function TimelineEntry({
           content={zode.content?.trim()}
           location={zode.location?.trim()}
           imagePath={zode.imagePath}
+          highlight={highlight}
         />
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { MapPin } from 'lucide-react';
 import { useCallback, useEffect, useRef } from 'react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { MoodDef } from '../../models/mood';
 import { platformAtom } from '../../providers/platform-provider';
@@ -32,12 +32,15 @@ export function ZodeCard({
   content,
   location,
   imagePath,
+  highlight,
 }: {
   mood?: MoodDef;
   l10n: AppLocalizations;
   content?: string;
   location?: string;
   imagePath?: string;
+  /** Draws the text and the place with parts marked (search results); plain text without it. */
+  highlight?: (text: string) => ReactNode;
 }) {
   const card = useRef<HTMLDivElement>(null);
   const copying = useRef(false);
@@ -115,7 +118,7 @@ export function ZodeCard({
           <span className="zode-card__mood-label">{mood.label(l10n)}</span>
         </div>
       )}
-      {text !== '' && <p className="zode-card__content">{text}</p>}
+      {text !== '' && <p className="zode-card__content">{highlight ? highlight(text) : text}</p>}
       {hasImage && (
         <div className={text !== '' ? 'zode-card__thumb zode-card__thumb--spaced' : 'zode-card__thumb'}>
           <ZodeThumb
@@ -129,7 +132,7 @@ export function ZodeCard({
       {place !== '' && (
         <div className="zode-card__place">
           <MapPin size={13} strokeWidth={1.6} aria-hidden className="zode-card__place-icon" />
-          <span className="zode-card__place-name">{place}</span>
+          <span className="zode-card__place-name">{highlight ? highlight(place) : place}</span>
         </div>
       )}
     </div>

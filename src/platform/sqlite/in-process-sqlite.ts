@@ -32,6 +32,12 @@ export class InProcessSqlite implements SqlitePort {
     });
   }
 
+  async deleteFile(path: string): Promise<boolean> {
+    const had = this.files.has(path);
+    this.delete(path);
+    return had;
+  }
+
   /** Forgets a file, as deleting it would. */
   delete(path: string): void {
     this.files.get(path)?.close();

@@ -32,6 +32,8 @@ export interface SqlDatabase extends SqlExecutor {
 export interface SqlitePort {
   /** Opens (creating when absent) the database file at an absolute path. */
   open(path: string): Promise<SqlDatabase>;
+  /** Deletes a database file that is not open (with its journal); true when there was one. */
+  deleteFile?(path: string): Promise<boolean>;
   /** Starts the engine ahead of the first `open`, where starting it takes time. */
   start?(): void;
 }
