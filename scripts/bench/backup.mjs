@@ -1,10 +1,13 @@
 // Benchmark: export and import of 10,000 marks with 2,000 photo pairs in Chromium on OPFS
 // (seconds, MB/s of photos, peak JS heap), beside the native zip and unzip on the same photo
-// bytes. Runs in a persistent profile, as an installed app does. Run alone with
+// bytes. Runs in a persistent profile, as an installed app does. While it runs, the page's JS heap
+// with its ArrayBuffers (through the DevTools protocol) and the resident memory of all the
+// browser's processes, workers included, are sampled every 100 ms. Prints a table: run, this
+// app, native, ratio, memory; with the machine's load average beside it. Run alone with
 // `node scripts/bench/backup.mjs [--marks=10000] [--pairs=2000]`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
@@ -25,8 +28,6 @@ const options = {
   displayWidth: 1600,
   displayHeight: 1200,
 };
-
-const fmt = (n, digits = 1) => n.toFixed(digits).padStart(8);
 
 async function inBrowser() {
   const server = await createServer({
@@ -50,15 +51,66 @@ async function inBrowser() {
       if (m.type() === 'error') console.error(`[page] ${m.text()}`);
     });
     await page.goto(`${origin}/scripts/bench/backup.html`);
-    return await page.evaluate(async (opts) => {
-      const bench = await import('/src/bench/backup-bench.ts');
-      return bench.runBackupBench(opts);
-    }, options);
+    const cdp = await context.newCDPSession(page);
+    const samples = [];
+    let sampling = true;
+    const sample = async () => {
+      while (sampling) {
+        const at = Date.now();
+        let heap = 0;
+        try {
+          const usage = await cdp.send('Runtime.getHeapUsage');
+          heap = usage.usedSize + (usage.backingStorageSize ?? 0);
+        } catch {
+          // The page is between two tasks; the next sample counts.
+        }
+        samples.push({ at, heap, rss: browserResident(profile) });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    const sampler = sample();
+    try {
+      const figures = await page.evaluate(async (opts) => {
+        const bench = await import('/src/bench/backup-bench.ts');
+        return bench.runBackupBench(opts);
+      }, options);
+      return { ...figures, samples };
+    } finally {
+      sampling = false;
+      await sampler;
+    }
   } finally {
     await context.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** Resident bytes of every process of the browser started on `profile` (all carry it in their command line, or are children of one that does). */
+function browserResident(profile) {
+  const ps = spawnSync('ps', ['-eo', 'pid=,ppid=,rss=,args='], { encoding: 'utf8' });
+  const rows = ps.stdout
+    .split('\n')
+    .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(\d+)\s+(.*)$/))
+    .filter(Boolean)
+    .map(([, pid, ppid, rss, args]) => ({ pid, ppid, rss: Number(rss) * 1024, args }));
+  const ours = new Set(rows.filter((r) => r.args.includes(profile)).map((r) => r.pid));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const r of rows) if (!ours.has(r.pid) && ours.has(r.ppid)) ours.add(r.pid) && (grew = true);
+  }
+  return rows.filter((r) => ours.has(r.pid)).reduce((sum, r) => sum + r.rss, 0);
+}
+
+/** Peak page heap with buffers, and growth of the browser's resident memory over the last sample before the run. */
+function memoryOver(samples, [start, end]) {
+  const before = samples.filter((s) => s.at <= start).at(-1) ?? samples[0];
+  const during = samples.filter((s) => s.at >= start && s.at <= end);
+  return {
+    heapPeakMB: Math.max(0, ...during.map((s) => s.heap)) / 1e6,
+    rssBeforeMB: before.rss / 1e6,
+    rssGrowthMB: (Math.max(before.rss, ...during.map((s) => s.rss)) - before.rss) / 1e6,
+  };
 }
 
 /** The same photos in the same tree, zipped (photos stored) and unzipped by the native tools. */
@@ -88,36 +140,42 @@ function natively(figures) {
   return { zipSeconds, unzipSeconds, archiveMB };
 }
 
+const loadBefore = loadavg();
 const figures = await inBrowser();
 const native = natively(figures);
+const loadAfter = loadavg();
 const photoMB = figures.export.photoMB;
+const load = (l) => l.map((n) => n.toFixed(1)).join(' ');
 console.log(
   `${options.marks.toLocaleString('en')} marks, ${figures.pairs.length.toLocaleString('en')} photo pairs ` +
     `(${photoMB.toFixed(0)} MB of photos, archive ${figures.archiveMB.toFixed(0)} MB; store set up in ${figures.setupSeconds.toFixed(1)} s)`,
 );
+console.log(`load average ${load(loadBefore)} before, ${load(loadAfter)} after, on ${cpus().length} cores`);
+const cell = (text, width) => String(text).padStart(width);
 console.log(
-  'run'.padEnd(10) + 'seconds'.padStart(8) + 'MB/s'.padStart(8) + 'heap MB'.padStart(9) + '  (before)',
+  'run'.padEnd(8) +
+    cell('this app', 16) +
+    cell('native', 16) +
+    cell('ratio', 7) +
+    cell('page heap+buffers', 19) +
+    cell('browser RSS', 22),
 );
-const row = (name, r) =>
+const row = (name, seconds, tool, nativeSeconds, span) => {
+  const memory = memoryOver(figures.samples, span);
   console.log(
-    name.padEnd(10) +
-      fmt(r.seconds, 2) +
-      fmt(r.photoMBps) +
-      fmt(r.peakHeapMB, 1).padStart(9) +
-      `  (${r.heapBeforeMB.toFixed(1)})`,
+    name.padEnd(8) +
+      cell(`${seconds.toFixed(2)} s`, 16) +
+      cell(native ? `${tool} ${nativeSeconds.toFixed(2)} s` : '-', 16) +
+      cell(native ? `${(seconds / nativeSeconds).toFixed(1)}×` : '-', 7) +
+      cell(`${memory.heapPeakMB.toFixed(0)} MB peak`, 19) +
+      cell(`+${memory.rssGrowthMB.toFixed(0)} MB (of ${memory.rssBeforeMB.toFixed(0)})`, 22),
   );
-row('export', figures.export);
-row('import', figures.import);
+};
+row('export', figures.export.seconds, 'zip', native?.zipSeconds, figures.spans.export);
+row('import', figures.import.seconds, 'unzip', native?.unzipSeconds, figures.spans.import);
 console.log(
-  `import added ${figures.import.added}, skipped ${figures.import.skipped}; checking ${figures.import.checkSeconds.toFixed(2)} s ` +
-    `(heap peak ${figures.import.checkPeakMB.toFixed(1)} MB), writing ${(figures.import.seconds - figures.import.checkSeconds).toFixed(2)} s ` +
-    `(heap peak ${figures.import.writePeakMB.toFixed(1)} MB)`,
+  `import added ${figures.import.added}, skipped ${figures.import.skipped}; checking ${figures.import.checkSeconds.toFixed(2)} s, ` +
+    `writing ${(figures.import.seconds - figures.import.checkSeconds).toFixed(2)} s; ` +
+    `photos ${(photoMB / figures.export.seconds).toFixed(0)} MB/s exported, ${(photoMB / figures.import.seconds).toFixed(0)} MB/s imported`,
 );
-if (native) {
-  console.log(
-    `native zip   ${fmt(native.zipSeconds, 2)} s ${fmt(photoMB / native.zipSeconds)} MB/s  (photos only, archive ${native.archiveMB.toFixed(0)} MB)`,
-  );
-  console.log(`native unzip ${fmt(native.unzipSeconds, 2)} s ${fmt(photoMB / native.unzipSeconds)} MB/s`);
-} else {
-  console.log('(no native figures: zip or unzip not found)');
-}
+if (!native) console.log('(no native figures: zip or unzip not found)');

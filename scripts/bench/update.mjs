@@ -1,12 +1,13 @@
 // Benchmark: a 50 MB package downloaded and verified as the app does, then verified again from
 // the file (SHA-256 + Ed25519) by the app's verifier in Chromium, beside `sha256sum` on the same
-// file. Prints MB/s, the time from the last byte to "ready" and the page's peak JS heap.
+// file. Prints MB/s beside sha256sum, the time from the last byte to "ready", the most bytes the
+// digest worker held at once (it counts them itself) and the page's peak JS heap.
 //   node scripts/bench/update.mjs [--mb 50] [--runs 5]
 import { spawnSync } from 'node:child_process';
 import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { launchBenchContext } from '../bench-browser.mjs';
@@ -87,26 +88,30 @@ try {
   const best = (runs) => Math.min(...runs);
   const verifyMbps = mbOf(result.bytes) / (best(result.runsMs) / 1000);
   const sumMbps = mbOf(result.bytes) / (best(sumRuns) / 1000);
-  console.log(`update verification, ${MB} MB package, best of ${RUNS}`);
-  console.log(
-    `  app verifier (worker, sync access handle, SHA-256 + Ed25519) in Chromium: ${verifyMbps.toFixed(0)} MB/s (${best(result.runsMs).toFixed(0)} ms)`,
-  );
-  console.log(
-    `  sha256sum on the same file:                               ${sumMbps.toFixed(0)} MB/s (${best(sumRuns).toFixed(0)} ms)`,
-  );
   const streamMbps = mbOf(result.bytes) / (best(result.streamHashMs) / 1000);
-  console.log(
-    `  (for comparison) SHA-256 through the file's stream on the page: ${streamMbps.toFixed(0)} MB/s (${best(result.streamHashMs).toFixed(0)} ms), ${(streamMbps / sumMbps).toFixed(2)} × sha256sum`,
-  );
-  console.log(`  ratio verifier / sha256sum: ${(verifyMbps / sumMbps).toFixed(2)}`);
   const median = (runs) => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+  console.log(
+    `update verification, ${MB} MB package, best of ${RUNS}; load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} on ${cpus().length} cores`,
+  );
+  const cell = (text, width) => String(text).padStart(width);
+  console.log(
+    `${'run'.padEnd(34)}${cell('this app', 16)}${cell('sha256sum', 16)}${cell('ratio', 7)}  memory`,
+  );
+  console.log(
+    `${'verify (worker, reads ahead)'.padEnd(34)}${cell(`${verifyMbps.toFixed(0)} MB/s`, 16)}${cell(`${sumMbps.toFixed(0)} MB/s`, 16)}${cell((verifyMbps / sumMbps).toFixed(2), 7)}  worker held ≤ ${mbOf(result.workerPeakBytes).toFixed(2)} MiB; page heap peak ${mbOf(peakHeap).toFixed(1)} MiB`,
+  );
+  console.log(
+    `${'(stream hash on the page)'.padEnd(34)}${cell(`${streamMbps.toFixed(0)} MB/s`, 16)}${cell(`${sumMbps.toFixed(0)} MB/s`, 16)}${cell((streamMbps / sumMbps).toFixed(2), 7)}`,
+  );
+  if (!result.workerUsed) console.log('  (no synchronous file access in this browser: hashed on the page)');
   console.log(
     `  download to ready (local server, hashed while it arrives): median ${median(result.downloadMs).toFixed(0)} ms`,
   );
   console.log(
     `  last byte to ready (signature check): median ${median(result.lastByteToReadyMs).toFixed(1)} ms, worst ${Math.max(...result.lastByteToReadyMs).toFixed(1)} ms`,
   );
-  console.log(`  peak JS heap while verifying: ${mbOf(peakHeap).toFixed(1)} MB (package ${MB} MB)`);
 } finally {
   await browser.close();
   await vite.close();

@@ -79,7 +79,7 @@ describe('created_at as the store writes it', () => {
 describe('one mark of marks.json', () => {
   it('keeps every field exactly as written', () => {
     expect(validateArchiveMark(good, 1)).toEqual(good);
-    const bare = { ...good, location: null, mood_id: null, content: null, image_path: null };
+    const bare = { ...good, location: null, content: null, image_path: null };
     expect(validateArchiveMark(bare, 1)).toEqual(bare);
   });
 
@@ -98,12 +98,34 @@ describe('one mark of marks.json', () => {
     ],
     ['a photo path outside the media folder', { image_path: '../marks.db' }, 'image_path'],
     ['a field no row has', { extra: 1 }, 'extra'],
+    ['a three-digit year as the month key', { created_at: '0999-06-05T10:00:00.000', ym: '999-06' }, 'ym'],
+    ['empty text', { content: '' }, 'content'],
+    ['blank text', { content: ' \n ' }, 'content'],
+    ['an empty place', { location: '' }, 'location'],
+    ['text with half of a character', { content: 'a \udc00 b' }, 'content'],
+    ['a place ending in half of a character', { location: 'Harbour \ud83d' }, 'location'],
   ])('refuses %s', (_, change, field) => {
     expect(refusalOf(() => validateArchiveMark({ ...good, ...change }, 3))).toEqual({
       kind: 'invalidMark',
       index: 3,
       field,
     });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['only a place', { mood_id: null, content: null, image_path: null }],
+    ['nothing at all', { location: null, mood_id: null, content: null, image_path: null }],
+  ])('refuses a mark with %s, as no seal makes one', (_, change) => {
+    expect(refusalOf(() => validateArchiveMark({ ...good, ...change }, 2))).toEqual({
+      kind: 'emptyMark',
+      index: 2,
+    });
+  });
+
+  it('takes text with whole characters beyond the basic plane, and a mark with only a photo', () => {
+    expect(validateArchiveMark({ ...good, content: 'sea 🌊 ', location: '岚 🏔' }, 1).content).toBe('sea 🌊 ');
+    const photoOnly = { ...good, location: null, mood_id: null, content: null };
+    expect(validateArchiveMark(photoOnly, 1)).toEqual(photoOnly);
   });
 
   it('refuses a missing field and a value that is no object', () => {

@@ -1,7 +1,7 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { moodById } from '../models/mood';
 import type { ZodeRow } from '../models/zode';
-import { zodeYmFrom } from '../models/zode';
+import { canSealZode, zodeYmFrom } from '../models/zode';
 import { thumbPathFor, zodeImageRelativePath } from '../services/zode-media-paths';
 import {
   ARCHIVE_VERSION,
@@ -61,6 +61,16 @@ export function readStrictLocalTime(text: string): LocalDateTime | null {
   return parsed !== null && parsed.toText() === text ? parsed : null;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * Text as the store keeps it: never blank (a blank field is stored as NULL) and whole characters
+ * only (a lone surrogate half cannot be written as UTF-8 and would come back as something else).
+ */
+function isSealedText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && !LONE_SURROGATE.test(value);
+}
+
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 /** Whether the text has at most `max` user-perceived characters (stops counting past it). */
@@ -93,18 +103,19 @@ export function validateArchiveMark(value: unknown, index: number): ZodeRow {
   const createdAt = typeof created_at === 'string' ? readStrictLocalTime(created_at) : null;
   if (createdAt === null) return invalid('created_at');
   if (ym !== zodeYmFrom(createdAt)) return invalid('ym');
-  if (location !== null && typeof location !== 'string') return invalid('location');
+  // The month key is the four-digit year and month of created_at, as a seal writes it.
+  if ((created_at as string).slice(0, 7) !== ym) return invalid('ym');
+  if (location !== null && !isSealedText(location)) return invalid('location');
   if (mood_id !== null && (typeof mood_id !== 'string' || moodById(mood_id) === undefined)) {
     return invalid('mood_id');
   }
-  if (
-    content !== null &&
-    (typeof content !== 'string' || !hasAtMostGraphemes(content, MAX_CONTENT_GRAPHEMES))
-  ) {
+  if (content !== null && (!isSealedText(content) || !hasAtMostGraphemes(content, MAX_CONTENT_GRAPHEMES))) {
     return invalid('content');
   }
   if (image_path !== null && image_path !== zodeImageRelativePath(createdAt, id))
     return invalid('image_path');
+  // A place alone, or nothing at all, is never sealed.
+  if (!canSealZode(content ?? '', image_path !== null, mood_id)) refuse({ kind: 'emptyMark', index });
   return {
     id,
     created_at: created_at as string,

@@ -10,13 +10,14 @@ import { marksProvider } from '../providers/marks-provider';
 import { platformAtom } from '../providers/platform-provider';
 import { zodeStatsProvider } from '../providers/store-providers';
 import { opfsZodeStore } from '../providers/testing/memory-zode-store';
-import type { ArchiveEntry } from './testing/backup-test-kit';
+import type { ArchiveEntry, RawEntry, RawZipOptions } from './testing/backup-test-kit';
 import {
   at,
   buildZip,
   manifestFor,
   mediaDigests,
   memoryTarget,
+  rawZip,
   rowsDump,
   sealMark,
   seededJpeg,
@@ -256,6 +257,23 @@ describe('archives that are refused leave the store byte-identical', () => {
     return buildZip([...entries, await manifestFor(entries)]);
   }
 
+  /** The same, laid out by hand; the entries' and the options' changes make it disagree with itself. */
+  async function rawArchiveOf(entries: RawEntry[], options?: RawZipOptions): Promise<Blob> {
+    return rawZip([...entries, await manifestFor(entries)], options);
+  }
+
+  /** marks.json with one mark and its photo pair, each entry changed by `change` (by position). */
+  const pairEntries = (change: Partial<RawEntry>[] = []): RawEntry[] =>
+    [
+      { name: 'marks.json', data: marksJson([row({ image_path: photoPath })]) },
+      { name: `media/${photoPath}`, data: display },
+      { name: `media/images/2024/03/${id1}_thumb.jpg`, data: thumb },
+    ].map((entry, i) => ({ ...entry, ...change[i] }));
+
+  /** The pair with `photo` as its display image, written by the zip library. */
+  const withDisplay = (photo: Uint8Array<ArrayBuffer> | string) =>
+    archiveOf(pairEntries([{}, { data: photo, level: 0 }, { level: 0 }]));
+
   let store: ZodeStore;
   let good: Blob;
   let photoPath: string;
@@ -427,6 +445,95 @@ describe('archives that are refused leave the store byte-identical', () => {
         archiveOf([{ name: 'marks.json', data: marksJson([row()]).replace('"version":1', '"version":2') }]),
       'newerVersion',
     ],
+    // Layouts that another unzip tool would read differently, or that make a small file unpack large.
+    ['entries that overlap', async () => rawArchiveOf(pairEntries([{}, { embedNext: true }])), 'damaged'],
+    [
+      'an entry whose bytes reach into the central directory',
+      async () => {
+        const entries = pairEntries();
+        const manifest = await manifestFor(entries);
+        return rawZip([...entries, { ...manifest, claimSize: String(manifest.data).length + 64 }]);
+      },
+      'damaged',
+    ],
+    [
+      'a local header naming another file than the directory',
+      async () => rawArchiveOf(pairEntries([{}, { localName: `media/images/2024/03/${id2}.jpg` }])),
+      'damaged',
+    ],
+    [
+      'a data descriptor that disagrees with the directory',
+      async () => rawArchiveOf(pairEntries([{}, {}, { descriptor: { crc32: 0x1234 } }])),
+      'damaged',
+    ],
+    ['a second end record', async () => rawArchiveOf(pairEntries(), { secondEnd: true }), 'damaged'],
+    [
+      'a zip64 locator pointing past the end of the file',
+      async () => rawArchiveOf(pairEntries(), { locator: { recordAt: 0x7fff_0000, disks: 1 } }),
+      'damaged',
+    ],
+    [
+      'a locator of an archive on several disks',
+      async () => rawArchiveOf(pairEntries(), { locator: { recordAt: 0, disks: 2 } }),
+      'damaged',
+    ],
+    ['an encrypted photo', async () => rawArchiveOf(pairEntries([{}, { flags: 1 }])), 'encryptedEntry'],
+    // Photos that are no JPEG the browser can show.
+    ['a photo of zero bytes', async () => withDisplay(new Uint8Array(0)), 'notPhoto'],
+    [
+      'an HTML page saved as a photo',
+      async () => withDisplay('<!doctype html><script>alert(1)</script>'),
+      'notPhoto',
+    ],
+    [
+      'an SVG with a script saved as a photo',
+      async () => withDisplay('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'notPhoto',
+    ],
+    ['a zip saved as a photo', async () => withDisplay(new Uint8Array(await good.arrayBuffer())), 'notPhoto'],
+    [
+      'JPEG markers around bytes that do not decode',
+      async () => {
+        const fake = display.slice();
+        fake.fill(0x5a, 2, fake.length - 2);
+        return withDisplay(fake);
+      },
+      'notPhoto',
+    ],
+    [
+      'a symbolic link as a photo',
+      async () => rawArchiveOf(pairEntries([{}, { data: '../../marks.db', unixMode: 0o120777 }])),
+      'notPhoto',
+    ],
+    // Marks no seal could store.
+    [
+      'a mark with only a place',
+      async () =>
+        archiveOf([
+          {
+            name: 'marks.json',
+            data: marksJson([row({ mood_id: null, content: null, location: 'By the river' })]),
+          },
+        ]),
+      'emptyMark',
+    ],
+    [
+      'a place with half of a character',
+      async () =>
+        archiveOf([{ name: 'marks.json', data: marksJson([row({ location: 'By the river \ud83c' })]) }]),
+      'invalidMark',
+    ],
+    [
+      'a three-digit year as the month key',
+      async () =>
+        archiveOf([
+          {
+            name: 'marks.json',
+            data: marksJson([row({ created_at: '0999-06-05T14:22:11.123', ym: '999-06' })]),
+          },
+        ]),
+      'invalidMark',
+    ],
     ['no manifest', async () => buildZip([{ name: 'marks.json', data: marksJson([row()]) }]), 'missingEntry'],
     [
       'a stored photo whose CRC-32 does not match its bytes (its digest does)',
@@ -456,12 +563,19 @@ describe('archives that are refused leave the store byte-identical', () => {
     expect(after.db).toEqual(before.db);
   });
 
-  it('the well-formed archive of the same corpus is taken', async () => {
+  it('the well-formed archive of the same corpus is taken, from the zip library and laid out by hand', async () => {
     expect(await backupProvider.notifier(store).importMarks(good)).toEqual({
       type: 'imported',
       added: 1,
       skipped: 0,
     });
     expect((await mediaDigests(store)).get(photoPath)).toBeDefined();
+    // Every photo is checked again even when its mark is already here; an agreeing descriptor is fine.
+    const byHand = await rawArchiveOf(pairEntries([{}, {}, { descriptor: {} }]));
+    expect(await backupProvider.notifier(store).importMarks(byHand)).toEqual({
+      type: 'imported',
+      added: 0,
+      skipped: 1,
+    });
   });
 });

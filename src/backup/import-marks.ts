@@ -8,6 +8,8 @@ import type { FileSystemPort, FileWriter } from '../platform/files/files';
 import type { PreparedZodeMedia } from '../services/zode-media-store';
 import type { LocalYearMonth } from '../services/zode-media-paths';
 import { ARCHIVE_LIMITS, MANIFEST_ENTRY, MARKS_ENTRY } from './archive-format';
+import { checkEndRecords, checkEntryLayouts } from './archive-structure';
+import type { EntryLayout } from './archive-structure';
 import {
   classifyEntryName,
   photoEntriesOf,
@@ -18,6 +20,8 @@ import {
 import type { ProgressListener } from './backup-progress';
 import { forEachConcurrently } from './concurrency';
 import { ImportRefusedError, refuse } from './import-refusal';
+import { PhotoCheck } from './photo-check';
+import type { PhotoVerdict } from './photo-check-messages';
 import { streamingCrc32, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
 
@@ -42,8 +46,16 @@ export interface CheckedArchive {
   /** How many marks of the archive the store already holds (left as they are). */
   readonly skipped: number;
   /** The photo entries of the new marks, by mark id. */
-  readonly photos: ReadonlyMap<string, readonly [FileEntry, FileEntry]>;
+  readonly photos: ReadonlyMap<string, readonly [ArchiveFile, ArchiveFile]>;
   readonly reader: ZipReader<unknown>;
+}
+
+/** A file entry with where its bytes lie in the archive, checked against its local header. */
+interface ArchiveFile {
+  readonly entry: FileEntry;
+  readonly layout: EntryLayout;
+  /** A stored entry's bytes, a slice of the archive (nothing is read until they are used); null when deflated. */
+  readonly stored: Blob | null;
 }
 
 export interface ImportSummary {
@@ -54,8 +66,12 @@ export interface ImportSummary {
 /** Share of the ring for checking the archive; writing takes the rest. */
 const CHECK_SHARE = 0.5;
 
-/** Entries read or photo pairs written at the same time (the file system's calls mostly wait). */
+/** Photos checked at the same time (the worker decodes several at once on the browser's threads). */
 const IN_FLIGHT = 16;
+
+/** Photo pairs handed to the file system in one call, and such calls at the same time. */
+const WRITE_BATCH = 16;
+const BATCHES_IN_FLIGHT = 2;
 
 /**
  * Reads and checks the whole archive without writing anything: names, sizes, the manifest's
@@ -71,8 +87,9 @@ export async function checkMarksArchive(
   onProgress(0);
   // Names are judged by classifyEntryName, which says which one it refuses.
   const reader = new ZipReader(new BlobReader(file), { filenameValidation: 'tolerant' });
+  const checker = new PhotoCheck();
   try {
-    const entries = await readDirectory(reader);
+    const entries = await readDirectory(reader, file);
     const manifestEntry = entries.get(MANIFEST_ENTRY);
     const marksEntry = entries.get(MARKS_ENTRY);
     if (!manifestEntry) refuse({ kind: 'missingEntry', name: MANIFEST_ENTRY });
@@ -92,7 +109,7 @@ export async function checkMarksArchive(
     const { rows } = validateMarksDocument(parseJson(MARKS_ENTRY, marksBytes));
 
     // Every photo entry belongs to a mark, and a mark's pair is there whole or not at all.
-    const pairs = new Map<string, readonly [FileEntry, FileEntry]>();
+    const pairs = new Map<string, readonly [ArchiveFile, ArchiveFile]>();
     const claimed = new Set<string>([MARKS_ENTRY, MANIFEST_ENTRY]);
     for (const row of rows) {
       const names = photoEntriesOf(row);
@@ -108,12 +125,14 @@ export async function checkMarksArchive(
       if (!claimed.has(name)) refuse({ kind: 'unexpectedEntry', name });
     }
 
-    // Every photo's bytes against the manifest, before anything is written.
-    const mediaTotal = [...pairs.values()].flat().reduce((sum, e) => sum + e.uncompressedSize, 0);
+    // Every photo's bytes against the manifest, and every photo a JPEG that decodes, before
+    // anything is written.
+    const photoFiles = [...pairs.values()].flat();
+    const mediaTotal = photoFiles.reduce((sum, f) => sum + f.entry.uncompressedSize, 0);
     let mediaDone = 0;
-    await forEachConcurrently([...pairs.values()].flat(), IN_FLIGHT, async (entry) => {
-      await readEntry(entry, ARCHIVE_LIMITS.photoBytes, () => undefined, digests.get(entry.filename));
-      mediaDone += entry.uncompressedSize;
+    await forEachConcurrently(photoFiles, IN_FLIGHT, async (photo) => {
+      await checkPhoto(photo, digests.get(photo.entry.filename) as string, checker);
+      mediaDone += photo.entry.uncompressedSize;
       onProgress(mediaTotal === 0 ? CHECK_SHARE : (CHECK_SHARE * mediaDone) / mediaTotal);
     });
 
@@ -129,7 +148,34 @@ export async function checkMarksArchive(
   } catch (error) {
     await reader.close().catch(() => undefined);
     throw error;
+  } finally {
+    checker.close();
   }
+}
+
+/**
+ * One photo against its digest (and, stored, its CRC-32), then as a JPEG: its markers, then a
+ * decode. A stored photo is checked whole in the worker, read there straight from the archive;
+ * a deflated one is inflated here and only its JPEG checks go to the worker.
+ */
+async function checkPhoto(photo: ArchiveFile, digest: string, checker: PhotoCheck): Promise<void> {
+  const name = photo.entry.filename;
+  let verdict: PhotoVerdict;
+  if (photo.stored) {
+    verdict = await checker.check(photo.stored, photo.entry.crc32 ?? 0, digest);
+  } else {
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    await readEntry(
+      photo,
+      ARCHIVE_LIMITS.photoBytes,
+      (chunk) => void chunks.push(chunk.slice() as Uint8Array<ArrayBuffer>),
+      digest,
+    );
+    verdict = await checker.check(new Blob(chunks), null, null);
+  }
+  if (verdict === 'damaged') refuse({ kind: 'damaged' });
+  if (verdict === 'digestMismatch') refuse({ kind: 'digestMismatch', name });
+  if (verdict === 'notPhoto') refuse({ kind: 'notPhoto', name });
 }
 
 /**
@@ -148,31 +194,48 @@ export async function writeCheckedArchive(
   let done = 0;
   try {
     const withPhotos = archive.newRows.filter((row) => archive.photos.has(row.id));
-    await forEachConcurrently(withPhotos, IN_FLIGHT, async (row) => {
-      const pair = archive.photos.get(row.id) as readonly [FileEntry, FileEntry];
-      const createdAt = readStrictLocalTime(row.created_at);
-      if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
-      const prepared = await deps.media.reservePending();
+    const batches: ZodeRow[][] = [];
+    for (let i = 0; i < withPhotos.length; i += WRITE_BATCH)
+      batches.push(withPhotos.slice(i, i + WRITE_BATCH));
+    await forEachConcurrently(batches, BATCHES_IN_FLIGHT, async (batch) => {
+      const prepared = await Promise.all(batch.map(() => deps.media.reservePending()));
+      let filed = 0;
       try {
-        await Promise.all([
-          writeEntryTo(deps.files, pair[0], prepared.displayPath),
-          writeEntryTo(deps.files, pair[1], prepared.thumbPath),
-        ]);
-        committed.push(await deps.media.commitPrepared(prepared, row.id, createdAt));
+        // Stored photos go to the pending folder in one call, straight from the archive file.
+        const stored: { path: string; blob: Blob }[] = [];
+        const inflated: Promise<void>[] = [];
+        batch.forEach((row, i) => {
+          const pair = archive.photos.get(row.id) as readonly [ArchiveFile, ArchiveFile];
+          const paths = [prepared[i]!.displayPath, prepared[i]!.thumbPath];
+          pair.forEach((photo, j) => {
+            if (photo.stored) stored.push({ path: paths[j]!, blob: photo.stored });
+            else inflated.push(writeEntryTo(deps.files, photo, paths[j]!));
+          });
+        });
+        // Every write settles before a failure is passed on, so that the clean-up sees them all.
+        const writes = await Promise.allSettled([deps.files.writeBlobs(stored), ...inflated]);
+        const failed = writes.find((w) => w.status === 'rejected');
+        if (failed) throw failed.reason;
+        // Filed all at once; commitPrepared removes its own pair when it fails.
+        filed = batch.length;
+        const filing = await Promise.allSettled(
+          batch.map(async (row, i) => {
+            const createdAt = readStrictLocalTime(row.created_at);
+            if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
+            return deps.media.commitPrepared(prepared[i]!, row.id, createdAt);
+          }),
+        );
+        for (const outcome of filing) if (outcome.status === 'fulfilled') committed.push(outcome.value);
+        const unfiled = filing.find((outcome) => outcome.status === 'rejected');
+        if (unfiled) throw unfiled.reason;
       } catch (error) {
-        await deps.media.deletePrepared(prepared);
+        for (const pending of prepared.slice(filed)) await deps.media.deletePrepared(pending);
         throw error;
       }
-      done += 1;
+      done += batch.length;
       onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
     });
-    const db = await deps.database.open();
-    // A commit whose reply was lost landed when the transaction's last row is there.
-    const last = archive.newRows.at(-1);
-    await resolveWrite(
-      () => db.transaction((tx) => insertRows(tx, archive.newRows)),
-      async () => !last || (await existingIds(db, [last.id])).has(last.id),
-    );
+    await insertCheckedRows(deps, archive.newRows);
     onProgress(1);
     return { added: archive.newRows.length, skipped: archive.skipped };
   } catch (error) {
@@ -184,12 +247,23 @@ export async function writeCheckedArchive(
   }
 }
 
+/** The one write of the rows: every new mark in one transaction, all or none. */
+async function insertCheckedRows(deps: ImportDeps, rows: readonly ZodeRow[]): Promise<void> {
+  const db = await deps.database.open();
+  // A commit whose reply was lost landed when the transaction's last row is there.
+  const last = rows.at(-1);
+  await resolveWrite(
+    () => db.transaction((tx) => insertRows(tx, rows)),
+    async () => !last || (await existingIds(db, [last.id])).has(last.id),
+  );
+}
+
 /**
  * The archive's file entries by name, after the checks that need no entry's content. The 1 GiB
  * bound applies to what compressed entries unpack to: photos are stored, and an export of a
  * store with many photos may well pass 1 GiB, which must not keep it from coming back.
  */
-async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, FileEntry>> {
+async function readDirectory(reader: ZipReader<unknown>, file: Blob): Promise<Map<string, ArchiveFile>> {
   let all: Entry[];
   try {
     all = await reader.getEntries();
@@ -197,6 +271,7 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
     return refuse({ kind: 'damaged' });
   }
   if (all.length > ARCHIVE_LIMITS.entries) refuse({ kind: 'tooLarge', name: null });
+  const bounds = await checkEndRecords(file);
   const files = new Map<string, FileEntry>();
   let uncompressed = 0;
   let compressed = 0;
@@ -204,9 +279,17 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
   for (const entry of all) {
     const kind = classifyEntryName(entry.directory ? entry.filename.replace(/\/$/, '') : entry.filename);
     if (entry.directory) continue;
-    if (entry.encrypted) refuse({ kind: 'unexpectedEntry', name: entry.filename });
+    if (entry.encrypted) refuse({ kind: 'encryptedEntry', name: entry.filename });
     if (files.has(entry.filename)) refuse({ kind: 'duplicateEntry', name: entry.filename });
     if (kind === 'unexpected') refuse({ kind: 'unexpectedEntry', name: entry.filename });
+    // A link stands for another file; what it unpacks to depends on the tool.
+    if (entry.symlink) {
+      refuse(
+        kind === 'media'
+          ? { kind: 'notPhoto', name: entry.filename }
+          : { kind: 'unexpectedEntry', name: entry.filename },
+      );
+    }
     const limit =
       kind === 'marks'
         ? ARCHIVE_LIMITS.marksJsonBytes
@@ -228,8 +311,23 @@ async function readDirectory(reader: ZipReader<unknown>): Promise<Map<string, Fi
     }
     files.set(entry.filename, entry);
   }
-  if (isBomb(uncompressed, compressed)) refuse({ kind: 'compressionRatio', name: null });
-  return files;
+  // Entries that shared bytes could claim any total; those are refused below, and what the rest
+  // unpack to is bounded by the size of the file itself.
+  if (isBomb(uncompressed, compressed) || isBomb(uncompressed, file.size)) {
+    refuse({ kind: 'compressionRatio', name: null });
+  }
+  const layouts = await checkEntryLayouts(file, all, bounds);
+  const checked = new Map<string, ArchiveFile>();
+  all.forEach((entry, index) => {
+    if (entry.directory) return;
+    const layout = layouts[index] as EntryLayout;
+    const stored =
+      entry.compressionMethod === STORED
+        ? file.slice(layout.dataStart, layout.dataStart + entry.compressedSize)
+        : null;
+    checked.set(entry.filename, { entry, layout, stored });
+  });
+  return checked;
 }
 
 const STORED = 0;
@@ -241,37 +339,41 @@ function isBomb(uncompressed: number, compressed: number): boolean {
 /**
  * Streams one entry through `onChunk`, counting the bytes itself (the sizes in the zip's
  * directory are only claims): past `limit`, or ending at another size than claimed, the
- * archive is refused. With `digest`, the bytes must have that SHA-256.
+ * archive is refused. With `digest`, the bytes must have that SHA-256. A stored entry is read
+ * straight from its place in the file, its CRC-32 checked here in WebAssembly; a deflated one
+ * goes through the zip library, which checks its own.
  */
 async function readEntry(
-  entry: FileEntry,
+  file: ArchiveFile,
   limit: number,
   onChunk: (chunk: Uint8Array) => void | Promise<void>,
   digest?: string,
 ): Promise<void> {
+  const { entry, stored } = file;
   const hash = digest === undefined ? null : await streamingSha256();
-  // Stored bytes come through untouched and their CRC-32 is checked here, in WebAssembly: the
-  // library's own check costs more than reading them.
-  const stored = entry.compressionMethod === STORED;
   const crc = stored ? await streamingCrc32() : null;
   let size = 0;
-  let refusal: ImportRefusedError | null = null;
-  const sink = new WritableStream<Uint8Array>({
-    write: async (chunk) => {
-      size += chunk.byteLength;
-      if (size > limit || size > entry.uncompressedSize) {
-        refusal = new ImportRefusedError({ kind: 'tooLarge', name: entry.filename });
-        throw refusal;
-      }
-      hash?.update(chunk);
-      crc?.update(chunk);
-      await onChunk(chunk);
-    },
-  });
+  const take = async (chunk: Uint8Array) => {
+    size += chunk.byteLength;
+    if (size > limit || size > entry.uncompressedSize) {
+      throw new ImportRefusedError({ kind: 'tooLarge', name: entry.filename });
+    }
+    hash?.update(chunk);
+    crc?.update(chunk);
+    await onChunk(chunk);
+  };
   try {
-    await entry.getData(sink, stored ? { passThrough: true } : { checkSignature: true });
+    if (stored) {
+      const reader = stored.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await take(value);
+      }
+    } else {
+      await entry.getData(new WritableStream<Uint8Array>({ write: take }), { checkSignature: true });
+    }
   } catch (error) {
-    if (refusal) throw refusal;
     if (error instanceof ImportRefusedError) throw error;
     if (isOwnFailure(error)) throw error;
     refuse({ kind: 'damaged' });
@@ -290,7 +392,7 @@ function isOwnFailure(error: unknown): boolean {
   );
 }
 
-async function readWhole(entry: FileEntry, limit: number, digest?: string): Promise<Uint8Array> {
+async function readWhole(entry: ArchiveFile, limit: number, digest?: string): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   await readEntry(entry, limit, (chunk) => void chunks.push(chunk.slice()), digest);
   const whole = new Uint8Array(chunks.reduce((sum, c) => sum + c.byteLength, 0));
@@ -310,10 +412,11 @@ function parseJson(name: string, bytes: Uint8Array): unknown {
   }
 }
 
-async function writeEntryTo(files: FileSystemPort, entry: FileEntry, path: string): Promise<void> {
+/** Writes a checked deflated photo as it inflates. */
+async function writeEntryTo(files: FileSystemPort, file: ArchiveFile, path: string): Promise<void> {
   const writer: FileWriter = await files.openWrite(path);
   try {
-    await readEntry(entry, ARCHIVE_LIMITS.photoBytes, (chunk) => writer.write(chunk));
+    await readEntry(file, ARCHIVE_LIMITS.photoBytes, (chunk) => writer.write(chunk));
     await writer.close();
   } catch (error) {
     await writer.abort().catch(() => undefined);

@@ -6,6 +6,10 @@ export type ImportRefusal =
   | { readonly kind: 'unsafeEntryName'; readonly name: string }
   /** An entry that is neither marks.json, manifest.json nor the photo of a mark in it. */
   | { readonly kind: 'unexpectedEntry'; readonly name: string }
+  /** An entry locked with a password. */
+  | { readonly kind: 'encryptedEntry'; readonly name: string }
+  /** A photo entry that is not a JPEG the browser can decode. */
+  | { readonly kind: 'notPhoto'; readonly name: string }
   | { readonly kind: 'missingEntry'; readonly name: string }
   | { readonly kind: 'duplicateEntry'; readonly name: string }
   /** Past the size bounds (1 GiB in all, or the bound of one kind of entry). */
@@ -21,6 +25,8 @@ export type ImportRefusal =
   | { readonly kind: 'newerVersion'; readonly version: number }
   /** Mark number `index` (from 1) has a field that no stored mark can have. */
   | { readonly kind: 'invalidMark'; readonly index: number; readonly field: string }
+  /** Mark number `index` (from 1) holds nothing a mark is sealed with: no text, mood or photo. */
+  | { readonly kind: 'emptyMark'; readonly index: number }
   | { readonly kind: 'duplicateId'; readonly id: string }
   /** A mark's photo is in the archive without its thumbnail, or the other way round. */
   | { readonly kind: 'incompletePhoto'; readonly id: string };

@@ -52,6 +52,8 @@ export interface BackupBenchFigures {
     readonly checkPeakMB: number;
     readonly writePeakMB: number;
   };
+  /** When each run started and ended (epoch ms), for the runner's samples of the browser's memory. */
+  readonly spans: { readonly export: [number, number]; readonly import: [number, number] };
   /** The photo variants and where each pair goes, so that the runner can rebuild the same tree natively. */
   readonly variants: { readonly display: string; readonly thumb: string }[];
   readonly pairs: { readonly path: string; readonly variant: number }[];
@@ -187,6 +189,7 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
 
   // Export into a file of the app's storage, as the download path does.
   const archivePath = joinPath(documents, 'archive.zip');
+  const exportStart = Date.now();
   const exported = await withHeapPeak(async () => {
     const writer = await files.openWrite(archivePath);
     const sink = new WritableStream<Uint8Array>({
@@ -206,11 +209,13 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
     );
     return (performance.now() - t) / 1000;
   });
+  const exportEnd = Date.now();
   const archiveMB = (await files.size(archivePath)) / 1e6;
 
   await db.execute('DELETE FROM marks');
   await media.deleteAllMedia();
 
+  const importStart = Date.now();
   const imported = await withHeapPeak(async () => {
     // A picked file is read from the disk as needed, never copied into memory whole: so here.
     const archive = await onDisk(archivePath);
@@ -228,6 +233,7 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
     };
   });
 
+  const importEnd = Date.now();
   await db.close();
   worker.terminate();
   await opfs.deleteRecursive(documents).catch(() => undefined);
@@ -251,6 +257,7 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
       checkPeakMB: imported.value.checkPeakMB,
       writePeakMB: imported.value.writePeakMB,
     },
+    spans: { export: [exportStart, exportEnd], import: [importStart, importEnd] },
     variants: variants.map((v) => ({ display: toBase64(v.display), thumb: toBase64(v.thumb) })),
     pairs,
   };

@@ -1,8 +1,9 @@
 // Benchmark page module for scripts/bench/update.mjs, run in Chromium: downloads the package
 // into OPFS as the app does (hashing while it arrives) and times the step from the last byte to
 // a verified package; then times a standalone verification of the file on disk.
-import { OpfsFileSystem } from '../platform/files/opfs-files';
+import { digestWorkingSetPeakBytes, OpfsFileSystem } from '../platform/files/opfs-files';
 import { sha256OfStream } from '../platform/files/stream-digest';
+import { WorkerFileDigest } from '../platform/files/worker-file-digest';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { ArtifactVerifier } from '../update/artifact-verifier';
 import { DownloadedDigests } from '../update/downloaded-digests';
@@ -17,6 +18,9 @@ interface BenchResult {
   /** Whole downloads, and the time from the last byte written to "verified" of each. */
   downloadMs: number[];
   lastByteToReadyMs: number[];
+  /** The most bytes of the package the digest worker held at once, as it counts them itself. */
+  workerPeakBytes: number;
+  workerUsed: boolean;
 }
 
 async function runBench(
@@ -57,7 +61,15 @@ async function runBench(
     await sha256OfStream(await files.readStream(path));
     streamHashMs.push(performance.now() - started);
   }
-  return { bytes: await files.size(path), runsMs, streamHashMs, downloadMs, lastByteToReadyMs };
+  return {
+    bytes: await files.size(path),
+    runsMs,
+    streamHashMs,
+    downloadMs,
+    lastByteToReadyMs,
+    workerPeakBytes: digestWorkingSetPeakBytes(),
+    workerUsed: WorkerFileDigest.isSupported,
+  };
 }
 
 (globalThis as { runBench?: typeof runBench }).runBench = runBench;

@@ -8,7 +8,7 @@ import { platformAtom } from '../../providers/platform-provider';
 import { zodeDatabaseProvider, zodeRepositoryProvider } from '../../providers/store-providers';
 import { zodeMediaStoreProvider } from '../../providers/zode-media-provider';
 import { MEDIA_ROOT_NAME } from '../../services/zode-media-paths';
-import { sha256Hex } from '../sha256';
+import { crc32Of, sha256Hex } from '../sha256';
 import { configureZip } from '../zip-setup';
 
 /** A small real JPEG whose pixels (and so bytes) differ with `seed`. */
@@ -159,3 +159,133 @@ export async function manifestFor(entries: readonly ArchiveEntry[]): Promise<Arc
 }
 
 export const at = (text: string): LocalDateTime => LocalDateTime.parse(text);
+
+/** One entry of a zip laid out by hand, with the ways it may disagree with itself. */
+export interface RawEntry extends ArchiveEntry {
+  /** The name in the local header, when it should differ from the central directory's. */
+  readonly localName?: string;
+  /** Writes a data descriptor (and sets its flag); its fields default to the true ones. */
+  readonly descriptor?: { readonly crc32?: number; readonly size?: number };
+  /** Sizes claimed in both headers instead of the true size. */
+  readonly claimSize?: number;
+  /** General purpose flags added to both headers (1: encrypted). */
+  readonly flags?: number;
+  /** Unix mode in the external attributes (0o120777 is a symbolic link). */
+  readonly unixMode?: number;
+  /** Places the next entry's local record inside this entry's bytes, so the two overlap. */
+  readonly embedNext?: boolean;
+}
+
+export interface RawZipOptions {
+  /** Another end record written before the real one. */
+  readonly secondEnd?: boolean;
+  /** A zip64 locator before the end record, pointing at `recordAt`, on a set of `disks` disks. */
+  readonly locator?: { readonly recordAt: number; readonly disks: number };
+}
+
+/**
+ * A zip of stored entries written byte by byte, for archives the zip library would never make.
+ * Without any of the options it is a plain, valid archive.
+ */
+export async function rawZip(entries: readonly RawEntry[], options: RawZipOptions = {}): Promise<Blob> {
+  const encoder = new TextEncoder();
+  const bytesOf = (data: Uint8Array | string) => (typeof data === 'string' ? encoder.encode(data) : data);
+  const u16 = (n: number) => [n & 0xff, (n >>> 8) & 0xff];
+  const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+  const local = async (entry: RawEntry, data: Uint8Array) => {
+    const crc = await crc32Of(data);
+    const size = entry.claimSize ?? data.length;
+    const flags = 0x800 | (entry.flags ?? 0) | (entry.descriptor ? 0x8 : 0);
+    const name = encoder.encode(entry.localName ?? entry.name);
+    const head = [
+      ...u32(0x04034b50),
+      ...u16(20),
+      ...u16(flags),
+      ...u16(0),
+      ...u16(0),
+      ...u16(0x21),
+      ...u32(entry.descriptor ? 0 : crc),
+      ...u32(entry.descriptor ? 0 : size),
+      ...u32(entry.descriptor ? 0 : size),
+      ...u16(name.length),
+      ...u16(0),
+    ];
+    const tail = entry.descriptor
+      ? [
+          ...u32(0x08074b50),
+          ...u32(entry.descriptor.crc32 ?? crc),
+          ...u32(entry.descriptor.size ?? size),
+          ...u32(entry.descriptor.size ?? size),
+        ]
+      : [];
+    return {
+      bytes: new Uint8Array([...head, ...name, ...data, ...tail]),
+      crc,
+      size,
+      flags,
+      dataAt: head.length + name.length,
+    };
+  };
+  const parts: Uint8Array[] = [];
+  const central: number[] = [];
+  let offset = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]!;
+    let data = bytesOf(entry.data);
+    let inner: { entry: RawEntry; record: Awaited<ReturnType<typeof local>>; at: number } | null = null;
+    if (entry.embedNext && entries[i + 1]) {
+      const next = entries[++i]!;
+      const record = await local(next, bytesOf(next.data));
+      const nameLength = encoder.encode(entry.localName ?? entry.name).length;
+      inner = { entry: next, record, at: offset + 30 + nameLength + data.length };
+      data = new Uint8Array([...data, ...record.bytes]);
+    }
+    const record = await local(entry, data);
+    const records = [{ entry, record, at: offset }, ...(inner ? [inner] : [])];
+    for (const { entry: e, record: r, at } of records) {
+      const name = encoder.encode(e.name);
+      const madeBy = e.unixMode === undefined ? 20 : (3 << 8) | 20;
+      central.push(
+        ...u32(0x02014b50),
+        ...u16(madeBy),
+        ...u16(20),
+        ...u16(r.flags),
+        ...u16(0),
+        ...u16(0),
+        ...u16(0x21),
+        ...u32(r.crc),
+        ...u32(r.size),
+        ...u32(r.size),
+        ...u16(name.length),
+        ...u16(0),
+        ...u16(0),
+        ...u16(0),
+        ...u16(0),
+        ...u32(((e.unixMode ?? 0) << 16) >>> 0),
+        ...u32(at),
+        ...name,
+      );
+    }
+    parts.push(record.bytes);
+    offset += record.bytes.length;
+  }
+  const count = central.length === 0 ? 0 : entries.length;
+  const end = (at: number) => [
+    ...u32(0x06054b50),
+    ...u16(0),
+    ...u16(0),
+    ...u16(count),
+    ...u16(count),
+    ...u32(central.length),
+    ...u32(at),
+    ...u16(0),
+  ];
+  parts.push(new Uint8Array(central));
+  if (options.secondEnd) parts.push(new Uint8Array(end(offset)));
+  if (options.locator) {
+    const { recordAt, disks } = options.locator;
+    parts.push(new Uint8Array([...u32(0x07064b50), ...u32(0), ...u32(recordAt), ...u32(0), ...u32(disks)]));
+  }
+  parts.push(new Uint8Array(end(offset)));
+  return new Blob(parts as Uint8Array<ArrayBuffer>[], { type: 'application/zip' });
+}

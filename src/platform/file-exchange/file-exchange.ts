@@ -85,7 +85,9 @@ export class WebFileExchange implements FileExchangePort {
     return {
       stream,
       finish: async () => {
-        const file = await this.files.readBlob(path);
+        // Read from the disk as the download takes it, never copied into memory whole: the
+        // staged file stays as it is until the next export replaces it.
+        const file = await this.files.openBlob(path);
         handBlobToDownload(this.window.document, new Blob([file], { type: mimeType }), name);
       },
       discard: async () => {

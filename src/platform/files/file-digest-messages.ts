@@ -6,5 +6,11 @@ export interface DigestRequest {
 }
 
 export type DigestResponse =
-  | { readonly id: number; readonly ok: true; readonly digest: Uint8Array }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly digest: Uint8Array;
+      /** The most bytes of the file the worker held at once while hashing it. */
+      readonly peakBytes: number;
+    }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };

@@ -1,38 +1,54 @@
 /// <reference lib="webworker" />
-// SHA-256 of OPFS files, off the UI thread. The file is read through a synchronous access handle
-// into one buffer that is reused for every read, so hashing a package of any size holds only that
-// buffer and the hash state; SubtleCrypto would need the whole file in memory.
+// SHA-256 of OPFS files, off the UI thread. The file is read in chunks with a few reads in flight
+// while the chunk before them is hashed: the browser serves the reads on its own threads, so
+// reading and hashing overlap, and the bytes held at any time stay bounded whatever the file's size.
 import { createSHA256 } from 'hash-wasm';
 import type { DigestRequest, DigestResponse } from './file-digest-messages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 /**
- * Large enough that the cost of each read and each call into the hash vanishes (1 MiB hashes
- * measurably faster than 64 KiB), small enough to stay a fixed, modest amount of memory.
+ * Large enough that each read's and each hash call's own cost vanishes, small enough that the
+ * chunk being hashed and those in flight stay within 2 MiB.
  */
-const BUFFER_BYTES = 1024 * 1024;
-const buffer = new Uint8Array(BUFFER_BYTES);
+const CHUNK_BYTES = 512 * 1024;
+/** Reads waiting for the disk while a chunk is hashed. */
+const READS_AHEAD = 3;
 const hasher = createSHA256();
 
-async function digestOf(file: FileSystemFileHandle): Promise<Uint8Array> {
+/** The digest, and the most bytes held at once (chunks read or being read, not yet hashed). */
+async function digestOf(handle: FileSystemFileHandle): Promise<{ digest: Uint8Array; peakBytes: number }> {
   const sha = await hasher;
   sha.init();
-  const access = await file.createSyncAccessHandle();
-  try {
-    for (let at = 0; ;) {
-      const read = access.read(buffer, { at });
-      if (read === 0) break;
-      sha.update(read === BUFFER_BYTES ? buffer : buffer.subarray(0, read));
-      at += read;
+  const file = await handle.getFile();
+  const reads: { bytes: number; done: Promise<ArrayBuffer> }[] = [];
+  let next = 0;
+  let held = 0;
+  let peakBytes = 0;
+  const readAhead = (limit: number) => {
+    while (reads.length < limit && next < file.size) {
+      const end = Math.min(file.size, next + CHUNK_BYTES);
+      const done = file.slice(next, end).arrayBuffer();
+      // Awaited in turn below; this only keeps a failure from counting as unhandled meanwhile.
+      done.catch(() => undefined);
+      reads.push({ bytes: end - next, done });
+      held += end - next;
+      next = end;
     }
-  } finally {
-    access.close();
+    peakBytes = Math.max(peakBytes, held);
+  };
+  readAhead(READS_AHEAD);
+  while (reads.length > 0) {
+    const read = reads.shift()!;
+    const chunk = new Uint8Array(await read.done);
+    readAhead(READS_AHEAD);
+    sha.update(chunk);
+    held -= read.bytes;
   }
-  return sha.digest('binary');
+  return { digest: sha.digest('binary'), peakBytes };
 }
 
-// One file at a time: the hash state and the buffer are shared.
+// One file at a time: the hash state is shared.
 let queue: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<DigestRequest>) => {
@@ -40,7 +56,7 @@ self.onmessage = (event: MessageEvent<DigestRequest>) => {
   queue = queue.then(async () => {
     let response: DigestResponse;
     try {
-      response = { id, ok: true, digest: await digestOf(file) };
+      response = { id, ok: true, ...(await digestOf(file)) };
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       response = { id, ok: false, name, message };

@@ -31,10 +31,21 @@ export interface FileSystemPort {
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
   /** The SHA-256 digest of the file's bytes (FIPS 180-4), read as a stream, never whole. */
   sha256(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob read from the disk as it is used, never copied into memory: for files
+   * that are not changed while it is in use (a rewrite makes reading it fail).
+   */
+  openBlob(path: string): Promise<Blob>;
   /** A snapshot of the file as a Blob (e.g. to hand it to the browser or an image decoder). */
   readBlob(path: string): Promise<Blob>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array | Blob): Promise<void>;
+  /**
+   * Writes each Blob into its file (made or truncated; the folders must exist), many files in one
+   * call. On a failure it rejects once the other writes have settled; the files already written
+   * are left for the caller to remove.
+   */
+  writeBlobs(items: readonly { readonly path: string; readonly blob: Blob }[]): Promise<void>;
   /** Opens the file for streaming writes, truncating it; nothing is visible until `close`. */
   openWrite(path: string): Promise<FileWriter>;
 }

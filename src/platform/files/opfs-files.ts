@@ -9,6 +9,11 @@ const DOCUMENTS = '/documents';
 /** One digest worker for every file system of the page, started on the first digest. */
 let digestWorker: WorkerFileDigest | null = null;
 
+/** The most bytes of a file the digest worker has held at once so far (0 before its first digest). */
+export function digestWorkingSetPeakBytes(): number {
+  return digestWorker?.peakWorkingSetBytes ?? 0;
+}
+
 function notFound(path: string): Error {
   return new DOMException(`No such file or directory: ${path}`, 'NotFoundError');
 }
@@ -144,6 +149,10 @@ export class OpfsFileSystem implements FileSystemPort {
     return digestWorker.sha256(file);
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    return (await this.file(path)).getFile();
+  }
+
   async readBlob(path: string): Promise<Blob> {
     // A File from getFile() goes stale once the file is rewritten: copy what we hand out.
     const file = await (await this.file(path)).getFile();
@@ -172,6 +181,13 @@ export class OpfsFileSystem implements FileSystemPort {
       await writer.abort().catch(() => undefined);
       throw error;
     }
+  }
+
+  async writeBlobs(items: readonly { readonly path: string; readonly blob: Blob }[]): Promise<void> {
+    // A few at a time; every write settles before a failure is passed on.
+    const writes = await Promise.allSettled(items.map(({ path, blob }) => this.writeBytes(path, blob)));
+    const failed = writes.find((write) => write.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   async openWrite(path: string): Promise<FileWriter> {

@@ -14,6 +14,8 @@ export class WorkerFileDigest {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
+  /** The most bytes of a file the worker has held at once, over every digest so far. */
+  peakWorkingSetBytes = 0;
 
   constructor(
     private readonly startWorker: () => Worker = () =>
@@ -23,13 +25,9 @@ export class WorkerFileDigest {
       }),
   ) {}
 
-  /** Whether this browser can read files synchronously in a worker (every current Chromium can). */
+  /** Whether this browser can hash OPFS files in a worker (handles cross to workers in every current Chromium). */
   static get isSupported(): boolean {
-    return (
-      typeof Worker !== 'undefined' &&
-      typeof FileSystemFileHandle !== 'undefined' &&
-      'createSyncAccessHandle' in FileSystemFileHandle.prototype
-    );
+    return typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined';
   }
 
   sha256(file: FileSystemFileHandle): Promise<Uint8Array> {
@@ -50,6 +48,7 @@ export class WorkerFileDigest {
       if (!waiting) return;
       this.waiting.delete(reply.id);
       if (reply.ok) {
+        this.peakWorkingSetBytes = Math.max(this.peakWorkingSetBytes, reply.peakBytes);
         waiting.resolve(reply.digest);
       } else {
         const error = new Error(reply.message);
