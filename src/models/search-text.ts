@@ -27,7 +27,12 @@ export interface SearchToken {
 const SINGLE =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\p{Extended_Pictographic}]/u;
 const WORD_CHAR = /[\p{L}\p{N}]/u;
-const NONSPACING = /\p{Mn}/gu;
+/**
+ * The combining accents of Latin, Greek and Cyrillic letters (and their supplements). Not every
+ * nonspacing mark: the voicing marks of kana (が is not か) and the vowel signs of Indic scripts
+ * are part of the letter.
+ */
+const NONSPACING = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/gu;
 /** Emoji skin tones: they colour the pictograph before them and are not words. */
 const SKIN_TONE = /[\u{1F3FB}-\u{1F3FF}]/gu;
 
