@@ -164,6 +164,8 @@ export class ZodeIndex {
   private _background: Promise<void> | null = null;
   /** Set when the side file must be made anew before its next use. */
   private _damaged = false;
+  /** The last answers of the readers, with the counts' key they hold for. */
+  private _memo: { key: string; stats?: ZodeStats; histogram?: TimeHistogram | null } = { key: '' };
 
   constructor(
     private readonly file: ZodeIndexFile,
@@ -174,28 +176,37 @@ export class ZodeIndex {
 
   /** The store's statistics from the counts, or null when they are not current. */
   async stats(): Promise<ZodeStats | null> {
-    return this.withCurrentCounts(async (db) => {
-      const [row] = await db.select(
-        `SELECT (SELECT SUM(n) FROM day_counts) AS total,
+    return this.withCurrentCounts(async (db) => (this.memo().stats ??= await this.readStats(db)));
+  }
+
+  private async readStats(db: SqlDatabase): Promise<ZodeStats> {
+    const [row] = await db.select(
+      `SELECT (SELECT SUM(n) FROM day_counts) AS total,
                 (SELECT COUNT(*) FROM day_counts) AS day_count,
                 (SELECT COUNT(*) FROM ym_counts) AS month_count,
                 (SELECT MIN(ym) FROM ym_counts) AS earliest_ym,
                 (SELECT MAX(ym) FROM ym_counts) AS latest_ym,
                 (SELECT mood_id FROM mood_counts ORDER BY n DESC, mood_id ASC LIMIT 1) AS top_mood_id,
                 (SELECT COUNT(*) FROM place_counts) AS place_count`,
-      );
-      const total = Number(row?.['total'] ?? 0);
-      if (total === 0) return emptyZodeStats;
-      return withoutAbsent({
-        total,
-        monthCount: Number(row?.['month_count'] ?? 0),
-        dayCount: Number(row?.['day_count'] ?? 0),
-        earliestYm: textOrUndefined(row?.['earliest_ym']),
-        latestYm: textOrUndefined(row?.['latest_ym']),
-        topMoodId: textOrUndefined(row?.['top_mood_id']),
-        placeCount: Number(row?.['place_count'] ?? 0),
-      });
+    );
+    const total = Number(row?.['total'] ?? 0);
+    if (total === 0) return emptyZodeStats;
+    return withoutAbsent({
+      total,
+      monthCount: Number(row?.['month_count'] ?? 0),
+      dayCount: Number(row?.['day_count'] ?? 0),
+      earliestYm: textOrUndefined(row?.['earliest_ym']),
+      latestYm: textOrUndefined(row?.['latest_ym']),
+      topMoodId: textOrUndefined(row?.['top_mood_id']),
+      placeCount: Number(row?.['place_count'] ?? 0),
     });
+  }
+
+  /** The memo for the counts as they are now (emptied when they changed). */
+  private memo(): { stats?: ZodeStats; histogram?: TimeHistogram | null } {
+    const key = `${this._counts.rowid}:${this._counts.id}`;
+    if (this._memo.key !== key) this._memo = { key };
+    return this._memo;
   }
 
   /**
@@ -204,6 +215,8 @@ export class ZodeIndex {
    */
   async timeHistogram(): Promise<TimeHistogram | null | undefined> {
     const value = await this.withCurrentCounts(async (db) => {
+      const memo = this.memo();
+      if (memo.histogram !== undefined) return { histogram: memo.histogram };
       const meta = await readMeta(db);
       const oldest = LocalDateTime.tryParse(String(meta.get('oldest') ?? ''));
       const newest = LocalDateTime.tryParse(String(meta.get('newest') ?? ''));
@@ -216,7 +229,8 @@ export class ZodeIndex {
         hour: LocalDateTime.parse(String(row['k'])),
         count: Number(row['n']),
       }));
-      return { histogram: new TimeHistogram(oldest, newest, counts, byHour) };
+      memo.histogram = new TimeHistogram(oldest, newest, counts, byHour);
+      return { histogram: memo.histogram };
     });
     return value === null ? undefined : value.histogram;
   }
