@@ -16,7 +16,7 @@ const INDEX_VERSION = 1;
 /** Marks per aggregation statement while counting. */
 const COUNT_CHUNK = 5_000;
 /** Marks per batch while filling the full-text index. */
-const TEXT_BATCH = 400;
+const TEXT_BATCH = 800;
 /** How far behind the counts may be for a reader to wait for them instead of falling back. */
 const INLINE_LAG = 20_000;
 /** Results per search page. */
