@@ -1,8 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium.mjs';
-import { E2E_APP_URL, E2E_HOST, E2E_SITE_PORT } from './e2e/test-env.mjs';
+import { E2E_APP_URL } from './e2e/test-env.mjs';
 
-/** End-to-end tests of the built app in a phone-sized, touch-driven Chromium. */
+/**
+ * End-to-end tests of the built app in a phone-sized, touch-driven Chromium. The global setup
+ * builds and serves the app and its stand-in servers on free ports; the workers read the app's
+ * address (E2E_APP_URL) from the environment it leaves them.
+ */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -12,6 +16,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'list' : [['list']],
+  globalSetup: './e2e/global-setup.mjs',
   use: {
     baseURL: E2E_APP_URL,
     viewport: { width: 412, height: 915 },
@@ -25,23 +30,4 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [{ name: 'phone' }],
-  webServer: [
-    {
-      command: 'node e2e/serve-test-app.mjs',
-      url: E2E_APP_URL,
-      reuseExistingServer: false,
-      timeout: 120_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      // The maker's site, for the in-app web page and the site links.
-      command: `node e2e/servers/site-server.mjs ${E2E_SITE_PORT}`,
-      url: `http://${E2E_HOST}:${E2E_SITE_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 10_000,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-  ],
 });

@@ -55,7 +55,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // The end-to-end build adds a page that fills the store (ZODE_E2E_FIXTURES=1, serve-test-app.mjs).
+    // The end-to-end build adds a page that fills the store (ZODE_E2E_FIXTURES=1, e2e/global-setup.mjs).
     rollupOptions: process.env.ZODE_E2E_FIXTURES
       ? { input: { main: 'index.html', 'store-fill': 'e2e/fixtures/store-fill.html' } }
       : undefined,

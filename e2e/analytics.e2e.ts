@@ -2,17 +2,20 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { holdSealButton } from './compose-kit';
 import { LocalCollector } from './local-collector.mjs';
-import { E2E_ANALYTICS_PORT, e2eBuildEnv } from './test-env.mjs';
+import { attachStandIn, e2eBuildEnv } from './test-env.mjs';
 
-// The end-to-end build sends analytics to this port; one collector serves the whole file.
+// One collector, behind the address the end-to-end build sends analytics to, serves the whole file.
 test.describe.configure({ mode: 'serial' });
 
 let collector: LocalCollector;
+let detach: (() => Promise<void>) | undefined;
 
 test.beforeAll(async () => {
-  collector = await LocalCollector.start(E2E_ANALYTICS_PORT);
+  collector = await LocalCollector.start();
+  detach = await attachStandIn('analytics', collector.port);
 });
 test.afterAll(async () => {
+  await detach?.();
   await collector.stop();
 });
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { startStaticAppServer } from './servers/static-app-server.mjs';
-import { E2E_KEYS_FILE, E2E_UPGRADE_APP_PORT, e2eBuildEnv } from './test-env.mjs';
+import { E2E_KEYS_FILE, e2eBuildEnv } from './test-env.mjs';
 
 // The build the suite serves is the running version; a second build of the same sources with a
 // higher build number is the new version, deployed on the same origin while the app is open.
@@ -28,7 +28,7 @@ test.beforeAll(async () => {
     },
   );
   if (build.status !== 0) throw new Error('the second build failed');
-  host = await startStaticAppServer({ port: E2E_UPGRADE_APP_PORT, dir: CURRENT });
+  host = await startStaticAppServer({ dir: CURRENT });
 });
 
 test.afterAll(async () => {

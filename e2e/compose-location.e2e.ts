@@ -2,16 +2,19 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { openCompose } from './compose-kit';
 import { startGeocoderServer } from './servers/geocoder-server.mjs';
-import { E2E_GEOCODER_PORT } from './test-env.mjs';
+import { attachStandIn } from './test-env.mjs';
 
-// One stand-in for the three geocoders on the port the build points them at.
+// One stand-in for the three geocoders, behind the address the build points them at.
 test.describe.configure({ mode: 'serial' });
 
 let server: Awaited<ReturnType<typeof startGeocoderServer>>;
+let detach: (() => Promise<void>) | undefined;
 test.beforeAll(async () => {
-  server = await startGeocoderServer({ port: E2E_GEOCODER_PORT });
+  server = await startGeocoderServer();
+  detach = await attachStandIn('geocoder', Number(new URL(server.origin).port));
 });
 test.afterAll(async () => {
+  await detach?.();
   await server.close();
 });
 

@@ -422,7 +422,7 @@ test.describe('sealing and the timeline', () => {
     await expect(entry).toBeInViewport();
     // The entrance has played to its end.
     await expect.poll(async () => (await windowView(page)).newlySealedId).toBeNull();
-    expect((await windowView(page)).ids[0]).not.toMatch(/^b/);
+    expect((await windowView(page)).ids[0]).toBe(await entry.getAttribute('data-zode-id'));
   });
 
   test('a mark sealed while an older stretch is shown says "Moment sealed" and leaves the window', async ({

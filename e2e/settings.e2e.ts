@@ -123,7 +123,8 @@ for (const lang of ['en', 'zh'] as const) {
         [t.terms, '/about/terms/'],
       ]) {
         await row(page, title).tap();
-        await expect(page.getByTestId('web-url')).toHaveText(SITE_SHOWN + path);
+        // The page closed just before may still be playing its exit; the banner is the open one's.
+        await expect(page.getByRole('banner').getByTestId('web-url')).toHaveText(SITE_SHOWN + path);
         await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toBeVisible();
         await page.getByRole('button', { name: lang === 'en' ? 'Close' : '关闭' }).tap();
         await expect(page.getByRole('heading', { name: t.settings, level: 1 })).toBeVisible();

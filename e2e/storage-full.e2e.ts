@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
 import { CHROMIUM_QUIET_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { E2E_DEV_PORT, E2E_HOST, e2eBuildEnv } from './test-env.mjs';
+import { E2E_HOST, e2eBuildEnv } from './test-env.mjs';
 
 // A nearly full device, as a phone's browser meets it: the browser profile lives on a small
 // tmpfs that is filled from outside until about 0.3 MiB are left. Chromium then refuses the
@@ -15,7 +15,6 @@ import { E2E_DEV_PORT, E2E_HOST, e2eBuildEnv } from './test-env.mjs';
 // root; elsewhere the test is skipped.
 
 const MiB = 1024 * 1024;
-const ORIGIN = `http://${E2E_HOST}:${E2E_DEV_PORT}`;
 const CLEARED =
   'This device ran out of space, and the browser has cleared the storage of Orvane Zode: the marks kept here are gone. Free up some space, then open the app again.';
 
@@ -24,6 +23,8 @@ test.skip(!isRoot, 'mounting a tmpfs needs root');
 test.describe.configure({ mode: 'serial' });
 
 let server: ViteDevServer | undefined;
+/** The development server's origin, on a port the system picked. */
+let ORIGIN = '';
 
 /** Whether this machine lets us mount a tmpfs (root in a container may still lack the right). */
 function canMountTmpfs(): boolean {
@@ -46,13 +47,14 @@ test.beforeAll(async () => {
   server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    server: { host: E2E_HOST, port: E2E_DEV_PORT, strictPort: true, hmr: false },
+    server: { host: E2E_HOST, port: 0, strictPort: true, hmr: false },
     // Bundled up front: one found while the test runs would make Vite reload the page under it.
     optimizeDeps: {
       include: ['react', 'react/jsx-dev-runtime', 'react-dom/client', 'jotai', 'lucide-react', 'hash-wasm'],
     },
   });
   await server.listen();
+  ORIGIN = new URL(server.resolvedUrls!.local[0]!).origin;
 });
 
 test.afterAll(async () => {

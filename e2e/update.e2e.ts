@@ -3,25 +3,25 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startUpdateServer } from './servers/update-server.mjs';
-import { E2E_HOST, E2E_KEYS_FILE, E2E_UPDATE_PORT } from './test-env.mjs';
+import { E2E_KEYS_FILE, E2E_UPDATE_URL, attachStandIn } from './test-env.mjs';
 
-// One stand-in update server on the port the build points at, signing with the build's key.
+// One stand-in update server behind the address the build points at, signing with the build's key.
 // Each test publishes into a namespace of its own; its page's requests for the server's root
 // are routed there, so other test files (whose apps ask the root) always get a 404.
 test.describe.configure({ mode: 'default' });
 
-const UPDATE_ORIGIN = `http://${E2E_HOST}:${E2E_UPDATE_PORT}`;
+const UPDATE_ORIGIN = E2E_UPDATE_URL;
 let server: Awaited<ReturnType<typeof startUpdateServer>>;
+let detach: (() => Promise<void>) | undefined;
 
 test.beforeAll(async () => {
   const keys = JSON.parse(readFileSync(E2E_KEYS_FILE, 'utf8')) as { privateKeyPem: string };
-  server = await startUpdateServer({
-    port: E2E_UPDATE_PORT,
-    privateKey: createPrivateKey(keys.privateKeyPem),
-  });
+  server = await startUpdateServer({ privateKey: createPrivateKey(keys.privateKeyPem) });
+  detach = await attachStandIn('update', server.port);
 });
 
 test.afterAll(async () => {
+  await detach?.();
   await server?.close();
 });
 

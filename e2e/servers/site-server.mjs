@@ -1,7 +1,7 @@
 // A stand-in for the maker's web site, on 127.0.0.1 only: a home page, the two legal documents,
 // and a page that refuses to be framed. Every page names itself in its <title> and <h1>.
 //
-//   node e2e/servers/site-server.mjs <port>
+//   node e2e/servers/site-server.mjs [port]   (a free port when none is given)
 import { createServer } from 'node:http';
 
 const HOST = '127.0.0.1';
@@ -41,8 +41,8 @@ export function startSiteServer(port) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(process.argv[2]);
-  const server = await startSiteServer(port);
+  const server = await startSiteServer(Number(process.argv[2] ?? 0));
+  console.log(`http://${HOST}:${server.address().port}/`);
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

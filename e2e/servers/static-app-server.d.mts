@@ -1,4 +1,4 @@
-export function startStaticAppServer(options: { port: number; dir: string }): Promise<{
+export function startStaticAppServer(options: { port?: number; dir: string }): Promise<{
   origin: string;
   serve(dir: string): void;
   close(): Promise<void>;

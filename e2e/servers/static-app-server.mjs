@@ -17,8 +17,8 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** @param {{ port: number, dir: string }} options */
-export async function startStaticAppServer({ port, dir }) {
+/** @param {{ port?: number, dir: string }} options port 0 (the default) picks a free one. */
+export async function startStaticAppServer({ port = 0, dir }) {
   let root = dir;
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname));
@@ -37,7 +37,7 @@ export async function startStaticAppServer({ port, dir }) {
     server.listen(port, '127.0.0.1', resolve);
   });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${server.address().port}`,
     serve(next) {
       root = next;
     },
