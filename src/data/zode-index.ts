@@ -1,6 +1,7 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
-import { ftsQueryOf, indexFormOf, searchTermsOf } from '../models/search-text';
+import { ftsQueryOf, indexFormOf, prefixEnd, searchTermsOf } from '../models/search-text';
+import type { SearchTerm } from '../models/search-text';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 import { persistedState } from '../config/persisted-state';
 import { IS_LOCAL_TEXT } from './created-at-form';
@@ -19,6 +20,8 @@ const COUNT_CHUNK = 5_000;
 const TEXT_BATCH = 800;
 /** How far behind the counts may be for a reader to wait for them instead of falling back. */
 const INLINE_LAG = 20_000;
+/** A prefix word that begins at most this many indexed words is asked as those words. */
+const MAX_EXPANSION = 32;
 /** Results per search page. */
 export const SEARCH_PAGE_SIZE = 30;
 /** Below this span the scale may step by hours, so the histogram is read per hour. */
@@ -71,7 +74,9 @@ const SCHEMA = [
   'CREATE TABLE odd_times (mark_rowid INTEGER PRIMARY KEY, local TEXT)',
   // The full-text index's rows: rank (time order), and the mark it stands for.
   'CREATE TABLE docs (rank INTEGER PRIMARY KEY, mark_rowid INTEGER NOT NULL, id TEXT NOT NULL)',
-  "CREATE VIRTUAL TABLE fts USING fts5(body, place, content='', columnsize=0, tokenize='ascii')",
+  // Prefixes of one and two letters are indexed: they begin too many words to be asked word by word.
+  "CREATE VIRTUAL TABLE fts USING fts5(body, place, content='', columnsize=0, prefix='1 2', tokenize='ascii')",
+  "CREATE VIRTUAL TABLE fts_terms USING fts5vocab(fts, 'row')",
 ];
 
 /** The count tables and their key columns. */
@@ -252,13 +257,16 @@ export class ZodeIndex {
    * take in every mark first. Each result is read from marks.db and checked against it.
    */
   async search(query: string, before?: number): Promise<SearchPage> {
-    const match = ftsQueryOf(searchTermsOf(query));
-    if (match === null) return { marks: [], next: null };
+    const terms = searchTermsOf(query);
+    if (terms.length === 0) return { marks: [], next: null };
     await this.catchUpText();
     return this.exclusive(async () => {
       const db = await this.side();
       let docs: SqlRow[];
       try {
+        const expansions = await this.expansions(db, terms);
+        if (expansions === null) return { marks: [], next: null };
+        const match = ftsQueryOf(terms, expansions)!;
         docs = await db.select(
           `SELECT d.rank AS rank, d.mark_rowid AS mark_rowid, d.id AS id
            FROM fts JOIN docs AS d ON d.rank = fts.rowid
@@ -292,6 +300,31 @@ export class ZodeIndex {
         next: docs.length === SEARCH_PAGE_SIZE && last ? Number(last['rank']) : null,
       };
     });
+  }
+
+  /**
+   * The indexed words each prefix word of three letters or more begins, when they are few; null
+   * when a prefix word begins none, so nothing can match.
+   */
+  private async expansions(
+    db: SqlExecutor,
+    terms: readonly SearchTerm[],
+  ): Promise<Map<string, readonly string[]> | null> {
+    const found = new Map<string, readonly string[]>();
+    for (const term of terms) {
+      if (term.kind !== 'prefix' || term.text.length < 3 || found.has(term.text)) continue;
+      const rows = await db.select(
+        `SELECT term FROM fts_terms WHERE term >= ? AND term < ? LIMIT ${MAX_EXPANSION + 1}`,
+        [term.text, prefixEnd(term.text)],
+      );
+      if (rows.length === 0) return null;
+      if (rows.length <= MAX_EXPANSION)
+        found.set(
+          term.text,
+          rows.map((row) => String(row['term'])),
+        );
+    }
+    return found;
   }
 
   // ---- following the store ----
