@@ -103,6 +103,8 @@ const QUERIES = [
   '湖边 walk',
   '今天下雨',
   'snowfall',
+  'r',
+  'co',
 ];
 
 /** A small deterministic random source, so that every run fills the same store. */

@@ -1,6 +1,6 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
-import { ftsQueryOf, indexFormOf, prefixEnd, searchTermsOf } from '../models/search-text';
+import { ftsQueryOf, prefixEnd, searchTermsOf, searchWords } from '../models/search-text';
 import type { SearchTerm } from '../models/search-text';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 import { persistedState } from '../config/persisted-state';
@@ -76,7 +76,8 @@ const SCHEMA = [
   'CREATE TABLE docs (rank INTEGER PRIMARY KEY, mark_rowid INTEGER NOT NULL, id TEXT NOT NULL)',
   // Prefixes of one and two letters are indexed: they begin too many words to be asked word by word.
   "CREATE VIRTUAL TABLE fts USING fts5(body, place, content='', columnsize=0, prefix='1 2', tokenize='ascii')",
-  "CREATE VIRTUAL TABLE fts_terms USING fts5vocab(fts, 'row')",
+  // Every indexed word of three letters or more, for looking up the words a prefix begins.
+  'CREATE TABLE words (word TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID',
 ];
 
 /** The count tables and their key columns. */
@@ -314,14 +315,14 @@ export class ZodeIndex {
     for (const term of terms) {
       if (term.kind !== 'prefix' || term.text.length < 3 || found.has(term.text)) continue;
       const rows = await db.select(
-        `SELECT term FROM fts_terms WHERE term >= ? AND term < ? LIMIT ${MAX_EXPANSION + 1}`,
+        `SELECT word FROM words WHERE word >= ? AND word < ? LIMIT ${MAX_EXPANSION + 1}`,
         [term.text, prefixEnd(term.text)],
       );
       if (rows.length === 0) return null;
       if (rows.length <= MAX_EXPANSION)
         found.set(
           term.text,
-          rows.map((row) => String(row['term'])),
+          rows.map((row) => String(row['word'])),
         );
     }
     return found;
@@ -542,6 +543,12 @@ export class ZodeIndex {
       for (const row of existing) taken.add(Number(row['rank']));
     }
     const docs: Array<[number, number, string, string, string]> = [];
+    const words = new Set<string>();
+    const wordsOf = (value: SqlValue | undefined) => {
+      const found = typeof value === 'string' ? searchWords(value) : [];
+      for (const word of found) if (word.length >= 3) words.add(word);
+      return found.join(' ');
+    };
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const rank = await this.freeRank(db, bases[i]!, taken);
@@ -550,8 +557,8 @@ export class ZodeIndex {
         rank,
         Number(row['r']),
         String(row['id']),
-        indexFormOf(typeof row['content'] === 'string' ? row['content'] : null),
-        indexFormOf(typeof row['location'] === 'string' ? row['location'] : null),
+        wordsOf(row['content']),
+        wordsOf(row['location']),
       ]);
     }
     await db.transaction(async (tx) => {
@@ -566,6 +573,11 @@ export class ZodeIndex {
            WHERE value ->> 3 != '' OR value ->> 4 != ''`,
           [batch],
         );
+      }
+      if (words.size > 0) {
+        await tx.execute('INSERT OR IGNORE INTO words (word) SELECT value FROM json_each(?)', [
+          JSON.stringify([...words]),
+        ]);
       }
       await tx.execute("INSERT OR REPLACE INTO meta (k, v) VALUES ('text', ?)", [JSON.stringify(covered)]);
     });
@@ -659,6 +671,7 @@ export class ZodeIndex {
     await db.transaction(async (tx) => {
       for (const table of COUNT_TABLES) await tx.execute(`DELETE FROM ${table}`);
       await tx.execute('DELETE FROM docs');
+      await tx.execute('DELETE FROM words');
       await tx.execute("INSERT INTO fts (fts) VALUES ('delete-all')");
       await tx.execute('DELETE FROM meta');
     });
