@@ -82,6 +82,15 @@ for (const language of languages) {
       await page.getByRole('button', { name: language.search, exact: true }).tap();
       await expect(field).toHaveValue('lake');
 
+      // The phases the list's viewport goes through from the tap on: a jump's slide.
+      await page.evaluate(() => {
+        const viewport = document.querySelector<HTMLElement>('[data-vt-phase]')!;
+        const phases: string[] = [];
+        (globalThis as unknown as { phases: string[] }).phases = phases;
+        new MutationObserver(() => phases.push(viewport.dataset.vtPhase ?? '')).observe(viewport, {
+          attributeFilter: ['data-vt-phase'],
+        });
+      });
       await page.locator('.zode-search__result').first().tap();
       await expect(page).toHaveURL(/\/$/);
       await expect(page.locator('[data-vt-phase]')).toHaveAttribute('data-vt-phase', 'idle');
@@ -92,6 +101,11 @@ for (const language of languages) {
         .not.toBe('settling');
       await expect.poll(() => topEntryId(page)).toBe('m60');
       await expect(page.getByRole('button', { name: language.backToNow })).toBeVisible();
+      expect(await page.evaluate(() => (globalThis as unknown as { phases: string[] }).phases)).toEqual([
+        'preparing',
+        'sliding',
+        'idle',
+      ]);
     });
   });
 }

@@ -339,6 +339,13 @@ async function benchSize(size: number): Promise<SearchSizeFigures> {
     });
   }
 
+  for (const query of ['coffee friend', 'rain']) {
+    resetSpent();
+    timers.on = true;
+    await index.search(query);
+    timers.on = false;
+    figures.push({ name: `one search "${query}": where the time went`, medianMs: 0, note: spentReport() });
+  }
   figures.push({ name: 'stats() from the side file', medianMs: await medianMs(() => index.stats(), 15, 10) });
   figures.push({
     name: 'stats() from the store (first call)',
