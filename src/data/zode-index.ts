@@ -20,8 +20,6 @@ const COUNT_CHUNK = 5_000;
 const TEXT_BATCH = 800;
 /** How far behind the counts may be for a reader to wait for them instead of falling back. */
 const INLINE_LAG = 20_000;
-/** Leaf pages of the full-text index merged per background step. */
-const MERGE_PAGES = 400;
 /** A prefix word that begins at most this many indexed words is asked as those words. */
 const MAX_EXPANSION = 32;
 /** Results per search page. */
@@ -172,8 +170,6 @@ export class ZodeIndex {
   private _background: Promise<void> | null = null;
   /** Set when the side file must be made anew before its next use. */
   private _damaged = false;
-  /** Whether the full-text index is known to be one merged b-tree since its last batch. */
-  private _merged = false;
   /** The last answers of the readers, with the counts' key they hold for. */
   private _memo: { key: string; stats?: ZodeStats; histogram?: TimeHistogram | null } = { key: '' };
 
@@ -430,8 +426,7 @@ export class ZodeIndex {
     try {
       const { last } = await this.check();
       if (part === 'any' && (await this.stepCounts(last))) return true;
-      if (await this.stepText(last)) return true;
-      return part === 'any' && (await this.stepMerge());
+      return await this.stepText(last);
     } catch (error) {
       this.noteFailure(error);
       throw error;
@@ -587,22 +582,7 @@ export class ZodeIndex {
       await tx.execute("INSERT OR REPLACE INTO meta (k, v) VALUES ('text', ?)", [JSON.stringify(covered)]);
     });
     this._text = covered;
-    this._merged = false;
     return true;
-  }
-
-  /**
-   * Merges a part of the full-text index's b-trees into one, after the batches that added them:
-   * a search then looks a word up once instead of once per batch's b-tree. False when there was
-   * nothing left to merge (the index says so by changing fewer than two rows).
-   */
-  private async stepMerge(): Promise<boolean> {
-    if (this._merged) return false;
-    const db = await this.side();
-    const before = await totalChanges(db);
-    await db.execute(`INSERT INTO fts (fts, rank) VALUES ('merge', -${MERGE_PAGES})`);
-    this._merged = (await totalChanges(db)) - before < 2;
-    return !this._merged;
   }
 
   /**
@@ -702,11 +682,6 @@ export class ZodeIndex {
   private noteFailure(error: unknown): void {
     if (isDamage(error)) this._damaged = true;
   }
-}
-
-async function totalChanges(db: SqlExecutor): Promise<number> {
-  const [row] = await db.select('SELECT total_changes() AS n');
-  return Number(row?.['n'] ?? 0);
 }
 
 async function readMeta(db: SqlExecutor): Promise<Map<string, SqlValue>> {
