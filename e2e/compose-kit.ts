@@ -1,4 +1,5 @@
 // Helpers for driving the compose page like a finger would, and for looking at what it stored.
+import { expect } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
 
 export interface MarkRow {
@@ -70,12 +71,42 @@ export async function jpegFile(page: Page, width: number, height: number): Promi
 export async function pickPhoto(
   page: Page,
   file: { name: string; mimeType: string; buffer: Buffer },
-  button = /^(Add a photo|Replace)$/,
+  button: string | RegExp = /^(Add a photo|Replace)$/,
+  library = 'Choose from library',
 ): Promise<void> {
   await page.getByRole('button', { name: button }).tap();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose from library' }).tap();
+  await page.getByRole('button', { name: library }).tap();
   await (await chooser).setFiles(file);
+}
+
+/** The hex SHA-256 of a file below the media folder ("images/…" or ".pending/…"). */
+export async function mediaDigest(page: Page, relativePath: string): Promise<string> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = ['documents', 'zode_media', ...path.split('/')];
+    const name = parts.pop()!;
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const bytes = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, relativePath);
+}
+
+/** Waits until the pending folder holds exactly one prepared pair (and no kept copy); returns its display image. */
+export async function preparedPair(page: Page): Promise<string> {
+  let display = '';
+  await expect
+    .poll(
+      async () => {
+        const names = await pendingFiles(page);
+        display = names.find((n) => n.endsWith('.jpg') && !n.endsWith('_thumb.jpg')) ?? '';
+        return names.length === 2 && names.includes(display.replace(/\.jpg$/, '_thumb.jpg'));
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return display;
 }
 
 /** A finger on the seal button, held for `ms`, then lifted (or left down when `lift` is false). */

@@ -6,6 +6,7 @@ import {
   openCompose,
   pendingFiles,
   pickPhoto,
+  preparedPair,
   simulateKeyboard,
   storedMarks,
 } from './compose-kit';
@@ -194,7 +195,7 @@ test.describe('the photo', () => {
     const small = await jpegFile(page, 800, 600);
     await pickPhoto(page, { name: 'first.jpg', mimeType: 'image/jpeg', buffer: large });
     await pickPhoto(page, { name: 'second.jpg', mimeType: 'image/jpeg', buffer: small });
-    await expect.poll(() => pendingFiles(page), { timeout: 10_000 }).toHaveLength(2);
+    await preparedPair(page);
     await page.waitForTimeout(1500);
     const files = await pendingFiles(page);
     expect(files).toHaveLength(2);
@@ -209,13 +210,15 @@ test.describe('the photo', () => {
     expect(await pendingFiles(page)).toEqual([]);
   });
 
-  for (const [how, leave] of [
-    ['closing the page', (page: Page) => page.getByRole('button', { name: 'Close' }).tap()],
-    ['the back gesture', (page: Page) => page.goBack()],
-    ['removing the photo', (page: Page) => page.getByRole('button', { name: 'Remove' }).tap()],
-    ['Clear', (page: Page) => page.getByRole('button', { name: 'Clear' }).tap()],
+  for (const [how, leave, kept] of [
+    ['closing the page', (page: Page) => page.getByRole('button', { name: 'Close' }).tap(), 2],
+    ['the back gesture', (page: Page) => page.goBack(), 2],
+    ['removing the photo', (page: Page) => page.getByRole('button', { name: 'Remove' }).tap(), 0],
+    ['Clear', (page: Page) => page.getByRole('button', { name: 'Clear' }).tap(), 0],
   ] as const) {
-    test(`${how} deletes the pending files and stores nothing`, async ({ page }) => {
+    test(`${how} ${kept ? 'keeps the pending pair for the draft' : 'deletes the pending files'} and stores nothing`, async ({
+      page,
+    }) => {
       await openCompose(page);
       await page.getByRole('button', { name: 'Tired' }).tap();
       await pickPhoto(page, {
@@ -223,14 +226,15 @@ test.describe('the photo', () => {
         mimeType: 'image/jpeg',
         buffer: await jpegFile(page, 1200, 900),
       });
-      await expect.poll(() => pendingFiles(page)).toHaveLength(2);
+      await preparedPair(page);
+      const pair = await pendingFiles(page);
       await leave(page);
-      await expect.poll(() => pendingFiles(page)).toEqual([]);
+      await expect.poll(() => pendingFiles(page)).toEqual(kept ? pair : []);
       expect(await storedMarks(page)).toEqual([]);
     });
   }
 
-  test('a HEIC photo is taken, but sealing ends with the unsupported notice and stores nothing', async ({
+  test('a HEIC photo is taken, but sealing ends with the unsupported notice and stores nothing; the draft keeps the picked file until removed', async ({
     page,
   }) => {
     await openCompose(page);
@@ -245,7 +249,9 @@ test.describe('the photo', () => {
     await expect(page.getByRole('button', { name: 'Sealed' })).toBeVisible();
     await expect(page.getByTestId('compose-page')).toBeVisible();
     expect(await storedMarks(page)).toEqual([]);
-    expect(await pendingFiles(page)).toEqual([]);
+    expect(await pendingFiles(page)).toEqual([expect.stringMatching(/^\d+_\d+_source$/)]);
+    await page.getByRole('button', { name: 'Remove' }).tap();
+    await expect.poll(() => pendingFiles(page)).toEqual([]);
   });
 
   test('a GIF is refused at once and the previous photo stays', async ({ page }) => {
@@ -307,14 +313,13 @@ test.describe('the mood picker', () => {
   });
 });
 
-test('a draft of text, mood and place survives the page being reloaded, and closing forgets it', async ({
+test('a draft of text, mood and place survives the page being reloaded, and closing keeps it', async ({
   page,
 }) => {
   await openCompose(page);
   await page.getByRole('textbox', { name: 'Add a place (optional)' }).fill('Night market');
   await page.getByRole('button', { name: 'Missing' }).tap();
   await page.locator('textarea').fill('Lanterns everywhere');
-  await page.waitForTimeout(1200);
   await page.reload();
   await page.getByTestId('compose-page').waitFor();
   await expect(page.locator('textarea')).toHaveValue('Lanterns everywhere');
@@ -323,7 +328,7 @@ test('a draft of text, mood and place survives the page being reloaded, and clos
 
   await page.getByRole('button', { name: 'Close' }).tap();
   await expect(page.locator('.zode-page[data-path="/compose"]')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText('Draft kept');
   await openCompose(page);
-  await page.waitForTimeout(300);
-  await expect(page.locator('textarea')).toHaveValue('');
+  await expect(page.locator('textarea')).toHaveValue('Lanterns everywhere');
 });

@@ -46,6 +46,10 @@ const texts = {
     tagline: 'Simple, quiet — a time imprint that belongs to you',
     language: 'Language',
     help: 'Help',
+    firstQuestion: 'How do I create a mark?',
+    moreQuestions: 'More questions',
+    copyQuestion: 'How do I keep a copy of my marks?',
+    sendQuestion: 'What does the app send?',
     feedback: 'Feedback',
     privacy: 'Privacy Policy',
     terms: 'User Agreement',
@@ -72,6 +76,10 @@ const texts = {
     tagline: '简约、安静、属于你的时间印记',
     language: '语言',
     help: '帮助',
+    firstQuestion: '如何创建印记',
+    moreQuestions: '更多问题',
+    copyQuestion: '怎样给印记留一份副本？',
+    sendQuestion: 'App 会发送哪些数据？',
     feedback: '问题反馈',
     privacy: '隐私协议',
     terms: '用户协议',
@@ -207,7 +215,13 @@ for (const lang of ['en', 'zh'] as const) {
 
     test('the help page scrolls to its button, which opens the site', async ({ page, context }) => {
       await page.goto('/settings/help');
-      await expect(page.locator('.zode-help__card')).toHaveCount(9);
+      // The questions of the first release, then keeping a copy and what the app sends.
+      const questions = page.locator('.zode-help__question');
+      await expect(questions).toHaveCount(11);
+      await expect(questions.first()).toHaveText(t.firstQuestion);
+      await expect(questions.nth(8)).toHaveText(t.moreQuestions);
+      await expect(questions.nth(9)).toHaveText(t.copyQuestion);
+      await expect(questions.nth(10)).toHaveText(t.sendQuestion);
       const visit = page.getByRole('button', { name: t.visit });
       await visit.scrollIntoViewIfNeeded();
       await expect(visit).toBeInViewport();

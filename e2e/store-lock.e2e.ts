@@ -10,6 +10,9 @@ test('a second tab waits for the store and takes over once the first one closes'
   const notice = second.getByRole('alert');
   await expect(notice).toHaveText('Orvane Zode is open in another tab. Close it to continue here.');
   await expect(first.getByRole('alert')).toHaveCount(0);
+  // On the app's paper under its brand, with the app underneath hidden from assistive technology.
+  await expect(second.getByRole('heading', { name: 'Orvane Zode' })).toBeVisible();
+  await expect(second.locator('.zode-store-lock')).toHaveCSS('background-color', 'rgb(245, 243, 237)');
 
   await first.close();
   await expect(notice).toHaveCount(0);

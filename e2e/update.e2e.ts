@@ -2,6 +2,7 @@ import { createPrivateKey, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
+import { axeViolations, disallowedFindings, smallTargets } from './axe';
 import { startUpdateServer } from './servers/update-server.mjs';
 import { E2E_KEYS_FILE, E2E_UPDATE_URL, attachStandIn } from './test-env.mjs';
 
@@ -91,6 +92,11 @@ test('a cold start against an optional release shows only the badge; the version
   await expect(updateDialog(page)).toBeVisible();
   await expect(updateDialog(page).getByRole('heading')).toHaveText('New version 1.5.0');
   await expect(updateDialog(page)).toContainText('Faster sealing.');
+  for (const contrast of ['no-preference', 'more'] as const) {
+    await page.emulateMedia({ contrast });
+    expect(disallowedFindings(await axeViolations(page), contrast), contrast).toEqual([]);
+  }
+  expect(await smallTargets(page)).toEqual([]);
   // A tap outside the dialog returns to the badge.
   await page.touchscreen.tap(8, 8);
   await expect(updateDialog(page)).toHaveCount(0);
@@ -216,7 +222,7 @@ test('a second tab shows only the one-tab notice while a mandatory update is due
   await expect(updateDialog(second)).toHaveCount(0);
   const topmost = await second.evaluate(() => {
     const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    return hit?.closest('[role="alert"]') !== null;
+    return hit?.closest('.zode-store-lock') !== null;
   });
   expect(topmost).toBe(true);
 

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { e2eBuildEnv } from './test-env.mjs';
 
 const SITE = e2eBuildEnv.VITE_ZODE_SITE_ORIGIN!;
@@ -53,7 +55,8 @@ test.describe('in-app browser', () => {
   test('the menu: forward off without history, reload on; reload loads the page again', async ({ page }) => {
     let loads = 0;
     await page.route(`${SITE}/`, async (route) => {
-      loads++;
+      // The frame's loads (the reachability check before each is a fetch).
+      if (route.request().resourceType() === 'document') loads++;
       await route.continue();
     });
     await openWeb(page, `${SITE}/`);
@@ -90,34 +93,83 @@ test.describe('in-app browser', () => {
     await expect(menu(page).getByRole('menuitem', { name: 'Open in system browser' })).toBeEnabled();
   });
 
-  for (const address of [
-    'javascript:alert(document.domain)',
-    'data:text/html,<h1>hi</h1>',
-    'file:///etc/passwd',
+  for (const [address, shown] of [
+    ['javascript:alert(document.domain)', ''],
+    ['data:text/html,<h1>hi</h1>', ''],
+    ['file:///etc/passwd', ''],
+    ['blob:http://127.0.0.1/1234', ''],
+    ['', ''],
+    // A user name before the host: refused, and its real host is what the bar names.
+    ['http://127.0.0.1@evil.invalid/', 'evil.invalid/'],
   ]) {
-    test(`${address.split(':')[0]}: loads nothing; copy still gives the text`, async ({ page }) => {
+    test(`${address.split(':')[0] || 'an empty address'}${address.includes('@') ? ' with a user name' : ''}: loads nothing, says so, and is not handed on`, async ({
+      page,
+    }) => {
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
+      const requested: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).hostname === 'evil.invalid') requested.push(request.url());
+      });
       await openWeb(page, address);
-      await expect(page.getByTestId('web-url')).toHaveText(address);
+      await expect(page.getByTestId('web-message')).toHaveText('This address can’t be opened');
+      await expect(page.getByTestId('web-url')).toHaveText(shown);
       await expect(page.locator('iframe')).toHaveCount(0);
       await moreActions(page).tap();
+      await expect(menu(page).getByRole('menuitem', { name: 'Open in system browser' })).toBeDisabled();
       await menu(page).getByRole('menuitem', { name: 'Copy link' }).tap();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
-      // Nor is it handed to another application.
-      const popup = page
-        .context()
-        .waitForEvent('page', { timeout: 1000 })
-        .catch(() => null);
-      await moreActions(page).tap();
-      await menu(page).getByRole('menuitem', { name: 'Open in system browser' }).tap();
-      expect(await popup).toBeNull();
       expect(dialogs).toEqual([]);
+      expect(requested).toEqual([]);
     });
   }
+
+  test('an address whose host refuses the connection shows the app’s message, and the system browser', async ({
+    page,
+    context,
+  }) => {
+    // A port nobody listens on any more.
+    const closed = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as AddressInfo;
+        server.close(() => resolve(port));
+      });
+    });
+    const address = `http://127.0.0.1:${closed}/page`;
+    await openWeb(page, address);
+    const message = page.getByTestId('web-message');
+    await expect(message).toContainText('This page can’t be reached');
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(page.getByTestId('web-url')).toHaveText(`127.0.0.1:${closed}/page`);
+    const opened = context.waitForEvent('page');
+    const handedOn = context.waitForEvent('request', (request) => request.url() === address);
+    await message.getByRole('button', { name: 'Open in system browser' }).tap();
+    await handedOn;
+    expect(await opened).not.toBe(page);
+  });
+
+  test('offline, the page says so; "Try again" loads it once back online', async ({ page, context }) => {
+    // Once the service worker serves the app, it opens offline.
+    await page.goto('/');
+    await page.evaluate(async () => {
+      const { active } = await navigator.serviceWorker.ready;
+      if (active && active.state !== 'activated') {
+        await new Promise((resolve) => active.addEventListener('statechange', resolve, { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await openWeb(page, `${SITE}/about/terms/`);
+    const message = page.getByTestId('web-message');
+    await expect(message).toContainText('You’re offline. Connect to the internet and try again.');
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await context.setOffline(false);
+    await message.getByRole('button', { name: 'Try again' }).tap();
+    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'User agreement' })).toBeVisible();
+    await expect(message).toHaveCount(0);
+  });
 
   test.describe('in Chinese', () => {
     test.use({ locale: 'zh-CN' });
@@ -134,6 +186,18 @@ test.describe('in-app browser', () => {
       await expect(page.getByRole('status')).toHaveText('链接已复制');
       await page.getByRole('button', { name: '关闭' }).tap();
       await expect(page.locator('.zode-page')).toHaveCount(1);
+    });
+
+    test('the page’s own messages speak Chinese', async ({ page }) => {
+      await openWeb(page, 'javascript:alert(1)');
+      await expect(page.getByTestId('web-message')).toHaveText('无法打开此地址');
+      await page.route('http://127.0.0.1:9/**', (route) => route.abort('connectionrefused'));
+      await openWeb(page, 'http://127.0.0.1:9/unreachable');
+      const message = page.getByTestId('web-message');
+      await expect(message).toContainText('无法访问此网页');
+      for (const name of ['重试', '在系统浏览器中打开']) {
+        await expect(message.getByRole('button', { name })).toBeVisible();
+      }
     });
   });
 });

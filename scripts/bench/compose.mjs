@@ -5,9 +5,12 @@
 //   - typing with 199 mixed emoji and CJK characters in the field: from the key to the counter
 //     updated, p50 and p95 (reference: a bare textarea whose counter a plain listener writes);
 //   - sealing with a 12 MP photo already prepared: from the hold's completion to the sealed state,
-//     which shows once the mark is in the window (reference: the same seal without a photo).
+//     which shows once the mark is in the window (reference: the same seal without a photo);
+//   - reopening compose from the timeline with a 12 MP photo in the draft, after leaving by the back
+//     gesture: from the tap to the thumbnail painted, the photo not prepared again (reference:
+//     reopening an empty compose, from the tap to the page painted).
 // Figures only, no pass or fail. Run alone with `node scripts/bench/compose.mjs [runs]`.
-/* global document, requestAnimationFrame, MutationObserver, OffscreenCanvas -- used in page.evaluate callbacks, which run in the page */
+/* global document, requestAnimationFrame, MutationObserver, OffscreenCanvas, HTMLImageElement -- used in page.evaluate callbacks, which run in the page */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,6 +70,11 @@ const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 const row = (name, ...cells) =>
   console.log(name.padEnd(44) + cells.map((c) => String(c).padStart(14)).join(''));
+
+async function openComposeFromTimeline(page) {
+  await page.getByRole('button', { name: 'Leave this moment' }).tap();
+  await page.getByTestId('compose-page').waitFor();
+}
 
 async function openCompose(page) {
   await page.goto(`${origin}/compose`);
@@ -168,6 +176,62 @@ async function jpeg12mp(page) {
   );
 }
 
+/** The pending folder's names (swap files left out). */
+async function pendingNames(page) {
+  return page.evaluate(async () => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['documents', 'zode_media', '.pending']) dir = await dir.getDirectoryHandle(name);
+      const names = [];
+      for await (const name of dir.keys()) if (!name.endsWith('.crswap')) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Until the pending folder holds one prepared pair and no kept copy of the picked file. */
+async function waitForPreparedPair(page) {
+  for (;;) {
+    const names = await pendingNames(page);
+    if (names.length === 2 && names.every((n) => n.endsWith('.jpg'))) return names;
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Leaves compose by the back gesture, then taps the timeline's compose button: ms from the tap to
+ * `selector` painted (its image decoded, when it is one, and a frame presented).
+ */
+async function reopenTime(page, selector) {
+  await page.goBack();
+  await page.locator('.zode-page[data-path="/compose"]').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+  await page.evaluate((target) => {
+    globalThis.benchReopen = new Promise((resolve) => {
+      let tapped = 0;
+      document.addEventListener('pointerup', () => (tapped = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const check = async () => {
+        const element = document.querySelector(target);
+        if (!tapped || !element) return false;
+        if (element instanceof HTMLImageElement) await element.decode();
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        void check().then((done) => done && observer.disconnect());
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  }, selector);
+  await page.getByRole('button', { name: 'Leave this moment' }).tap();
+  return page.evaluate(() => globalThis.benchReopen);
+}
+
 /** From the button turning "Sealed" to the "Moment sealed" label, in ms. */
 async function sealTime(page, photo) {
   await openCompose(page);
@@ -177,17 +241,7 @@ async function sealTime(page, photo) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from library' }).tap();
     await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await page.waitForFunction(async () => {
-      try {
-        let dir = await navigator.storage.getDirectory();
-        for (const name of ['documents', 'zode_media', '.pending']) dir = await dir.getDirectoryHandle(name);
-        let n = 0;
-        for await (const name of dir.keys()) if (!name.endsWith('.crswap')) n++;
-        return n === 2;
-      } catch {
-        return false;
-      }
-    });
+    await waitForPreparedPair(page);
   }
   await page.evaluate(() => {
     globalThis.benchSeal = new Promise((resolve) => {
@@ -270,6 +324,35 @@ try {
   }
   row('reference: mood only', median(plain).toFixed(1), Math.max(...plain).toFixed(1));
   row('with a prepared 12 MP photo', median(withPhoto).toFixed(1), Math.max(...withPhoto).toFixed(1));
+
+  console.log(`\nreopen after the back gesture: tap to painted (ms), ${RUNS} runs`);
+  row('', 'median', 'max');
+  await page.goto(`${origin}/`);
+  await openComposeFromTimeline(page);
+  const empty = [];
+  for (let i = 0; i < RUNS; i++) empty.push(await reopenTime(page, '[data-testid="compose-page"] textarea'));
+  await page.getByRole('button', { name: 'Calm' }).tap();
+  await page.getByRole('button', { name: 'Add a photo' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from library' }).tap();
+  await (await chooser).setFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const pair = await waitForPreparedPair(page);
+  const drafted = [];
+  for (let i = 0; i < RUNS; i++)
+    drafted.push(await reopenTime(page, '[data-testid="compose-thumbnail"] img'));
+  const after = await pendingNames(page);
+  row('reference: empty compose, page painted', median(empty).toFixed(1), Math.max(...empty).toFixed(1));
+  row(
+    '12 MP photo in the draft, thumbnail painted',
+    median(drafted).toFixed(1),
+    Math.max(...drafted).toFixed(1),
+  );
+  console.log(
+    after.join() === pair.join()
+      ? 'the pending pair stayed the same: the photo was not prepared again'
+      : `the pending folder changed: ${pair.join()} became ${after.join()}`,
+  );
+  await page.getByRole('button', { name: 'Clear' }).tap();
 } finally {
   await context.close();
   await server.close();

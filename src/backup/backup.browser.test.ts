@@ -22,9 +22,16 @@ import {
   seededJpeg,
 } from './testing/backup-test-kit';
 
-const worker = createSqliteWorker() as unknown as Worker;
-const sqlite = new WorkerSqlite(() => worker as never);
-afterAll(() => worker.terminate());
+// A worker that stops is replaced, as in the app (the lost-reply tests end it).
+const workers: Worker[] = [];
+const sqlite = new WorkerSqlite(() => {
+  const worker = createSqliteWorker() as unknown as Worker;
+  workers.push(worker);
+  return worker as never;
+});
+afterAll(() => {
+  for (const worker of workers) worker.terminate();
+});
 
 async function freshStore(): Promise<ZodeStore> {
   const store = opfsZodeStore(sqlite, `/backup-${crypto.randomUUID()}`);
@@ -156,6 +163,42 @@ describe('export and import round trip on OPFS', () => {
     // A second import of the same archive adds nothing.
     expect(await notifier.importMarks(archive)).toEqual({ type: 'imported', added: 0, skipped: 12 });
     expect(await rowsDump(target)).toEqual(after);
+  });
+});
+
+describe('an import whose worker stops before it replies', () => {
+  it.each([
+    // The commit ran: the import ends as if the reply had come.
+    ['after the commit', 'COMMIT', true],
+    // Inside the transaction: rolled back when the file opens again, so known not to have landed.
+    ['after an insert inside the transaction', 'INSERT INTO marks', false],
+  ])('%s is resolved by reading back, never half-reported', async (_, statement, landed) => {
+    const source = await freshStore();
+    for (let i = 0; i < 6; i++) {
+      await sealMark(source, {
+        at: at(`2024-06-1${i}T08:00:00.000`),
+        content: `lost reply ${i}`,
+        photoSeed: i % 2 ? 700 + i : undefined,
+      });
+    }
+    const archive = await exportArchive(source);
+    const sourceRows = await rowsDump(source);
+    const target = await freshStore();
+    const before = { rows: await rowsDump(target), media: await mediaDigests(target) };
+    const generations = workers.length;
+
+    await sqlite.loseNextReply(statement);
+    const outcome = await backupProvider.notifier(target).importMarks(archive);
+    if (landed) {
+      expect(outcome).toEqual({ type: 'imported', added: 6, skipped: 0 });
+      expect(await rowsDump(target)).toEqual(sourceRows);
+      expect([...(await mediaDigests(target)).keys()].filter((p) => p.startsWith('images/'))).toHaveLength(6);
+    } else {
+      expect(outcome).toMatchObject({ type: 'failed', error: { name: 'SqliteWorkerStoppedError' } });
+      expect(await rowsDump(target)).toEqual(before.rows);
+      expect(await mediaDigests(target)).toEqual(before.media);
+    }
+    expect(workers.length).toBe(generations + 1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { BlobReader, ZipReader } from '@zip.js/zip.js';
 import type { Entry, FileEntry } from '@zip.js/zip.js';
 import { existingIds, insertRows } from '../data/zode-backup-queries';
+import { isOutcomeUnknown, resolveWrite } from '../platform/sqlite/write-outcome';
 import type { ZodeConnectionSource } from '../data/zode-repository';
 import type { ZodeRow } from '../models/zode';
 import type { FileSystemPort, FileWriter } from '../platform/files/files';
@@ -166,11 +167,17 @@ export async function writeCheckedArchive(
       onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
     });
     const db = await deps.database.open();
-    await db.transaction((tx) => insertRows(tx, archive.newRows));
+    // A commit whose reply was lost landed when the transaction's last row is there.
+    const last = archive.newRows.at(-1);
+    await resolveWrite(
+      () => db.transaction((tx) => insertRows(tx, archive.newRows)),
+      async () => !last || (await existingIds(db, [last.id])).has(last.id),
+    );
     onProgress(1);
     return { added: archive.newRows.length, skipped: archive.skipped };
   } catch (error) {
-    for (const path of committed) await deps.media.deletePair(path);
+    // Photos are taken back only for rows known not to be stored.
+    if (!isOutcomeUnknown(error)) for (const path of committed) await deps.media.deletePair(path);
     throw error;
   } finally {
     await archive.reader.close().catch(() => undefined);

@@ -65,6 +65,13 @@ export const persistedState = {
     value: 'real',
     holds: 'longitude of that place',
   },
+  composeDraft: {
+    where: 'preferences',
+    key: 'compose_draft_json',
+    value: 'text',
+    holds:
+      'the mark being written and not sealed, as JSON: text, mood id, place and the names of its photo’s files in zode_media/.pending (the prepared pair, or the kept copy of the picked file); kept without a time limit until sealed or cleared',
+  },
   updateLastMetaCheckDay: {
     where: 'preferences',
     key: 'app_update_last_successful_meta_check_day',
@@ -129,7 +136,8 @@ export const persistedState = {
     kind: 'folder',
     folder: 'zode_media',
     name: '.pending',
-    holds: 'photo pairs prepared on the compose page, before their mark is sealed',
+    holds:
+      'photo pairs prepared on the compose page (TOKEN.jpg, TOKEN_thumb.jpg) and, until a pair is ready, the kept copy of the picked file (TOKEN_source); those the compose draft names are spared by the start-up sweep',
   },
   updateCacheFolder: {
     where: 'documents',

@@ -1,6 +1,7 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
+import { resolveWrite } from '../platform/sqlite/write-outcome';
 import { resolveScrubScaleFrom } from '../models/scrub-resolution';
 import { scrubBucketEndExclusive } from '../models/scrub-scale';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
@@ -276,14 +277,29 @@ export class ZodeRepository {
     );
   }
 
-  /** Stores one mark; an existing id fails with SQLite's constraint error and stores nothing. */
+  /**
+   * Stores one mark; an existing id fails with SQLite's constraint error and stores nothing. When
+   * the insert's reply is lost, the mark's id (chosen before the insert) is looked up: found,
+   * the insert resolves as if the reply had come; absent, it fails as not stored; when even that
+   * cannot be read, it fails with `SqliteOutcomeUnknownError` (stored or not, nobody knows yet).
+   */
   async insert(mark: Zode): Promise<void> {
     const db = await this._db;
     const row = mark.toRow();
-    await db.execute(
-      'INSERT INTO marks (id, created_at, ym, location, mood_id, content, image_path) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [row.id, row.created_at, row.ym, row.location, row.mood_id, row.content, row.image_path],
+    await resolveWrite(
+      () =>
+        db.execute(
+          'INSERT INTO marks (id, created_at, ym, location, mood_id, content, image_path) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [row.id, row.created_at, row.ym, row.location, row.mood_id, row.content, row.image_path],
+        ),
+      () => this.hasMark(row.id),
     );
+  }
+
+  /** Whether a mark with this id is stored. */
+  async hasMark(id: string): Promise<boolean> {
+    const db = await this._db;
+    return (await db.select('SELECT 1 FROM marks WHERE id = ?', [id])).length > 0;
   }
 
   /**
@@ -488,11 +504,15 @@ export class ZodeRepository {
 
   /**
    * Deletes every mark, then every stored photo. If the rows cannot be deleted the photos stay;
-   * if the photos fail after the rows went, the rows stay deleted and the error is passed on.
+   * if the photos fail after the rows went, the rows stay deleted and the error is passed on. A
+   * delete whose reply was lost counts as done when the table reads back empty.
    */
   async deleteAll(): Promise<void> {
     const db = await this._db;
-    await db.execute('DELETE FROM marks');
+    await resolveWrite(
+      () => db.execute('DELETE FROM marks'),
+      async () => (await db.select('SELECT 1 FROM marks LIMIT 1')).length === 0,
+    );
     // What the side file holds of the marks goes with them. Should that fail, its next check
     // finds the rows it covers gone and empties it then.
     await this.derived?.clear().catch(() => undefined);

@@ -7,9 +7,16 @@ import { zodeDatabaseProvider, zodeStatsProvider } from '../providers/store-prov
 import { opfsZodeStore } from '../providers/testing/memory-zode-store';
 import { runClearAllMarks, runPreviewFill } from './demo-actions';
 
-const worker = createSqliteWorker() as unknown as Worker;
-const sqlite = new WorkerSqlite(() => worker as never);
-afterAll(() => worker.terminate());
+// A worker that stops is replaced, as in the app (the lost-reply test ends it).
+const workers: Worker[] = [];
+const sqlite = new WorkerSqlite(() => {
+  const worker = createSqliteWorker() as unknown as Worker;
+  workers.push(worker);
+  return worker as never;
+});
+afterAll(() => {
+  for (const worker of workers) worker.terminate();
+});
 
 describe('preview fill and clear-all on OPFS', () => {
   it('fills marks.db through the worker, survives a reopen, and clears it again', async () => {
@@ -45,5 +52,26 @@ describe('preview fill and clear-all on OPFS', () => {
     expect(String(failure)).toContain('disk full');
     expect(String(failure)).not.toContain('cannot commit');
     expect((await store.get(zodeStatsProvider)).total).toBe(0);
+  });
+
+  it('ends a fill and a clear-all whose worker stopped before replying as if the reply had come', async () => {
+    const store = opfsZodeStore(sqlite, `/demo-${crypto.randomUUID()}`);
+    await marksProvider.notifier(store).firstLoad;
+    const generations = workers.length;
+
+    await sqlite.loseNextReply('COMMIT');
+    const count = await runPreviewFill(store);
+    expect(workers.length).toBe(generations + 1);
+    expect(count).toBeGreaterThan(60);
+    expect((await store.get(zodeStatsProvider)).total).toBe(count);
+    const filled = marksProvider.read(store);
+    expect(filled.status === 'data' && filled.value.items.length).toBeGreaterThan(0);
+
+    await sqlite.loseNextReply('DELETE FROM marks');
+    await runClearAllMarks(store);
+    expect(workers.length).toBe(generations + 2);
+    expect((await store.get(zodeStatsProvider)).total).toBe(0);
+    const cleared = marksProvider.read(store);
+    expect(cleared.status === 'data' && cleared.value.items).toEqual([]);
   });
 });

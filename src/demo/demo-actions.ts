@@ -10,6 +10,7 @@ import {
 import { zodeRepositoryProvider, zodeStatsProvider } from '../providers/store-providers';
 import type { FillOptions, SampleSink } from './seed-filler';
 import { fillPreviewMarks } from './seed-filler';
+import { resolveWrite } from '../platform/sqlite/write-outcome';
 
 function forgetScrubMemories(store: ZodeStore): void {
   store.set(scrubUnitMemoryProvider, null);
@@ -56,15 +57,26 @@ async function insertingInOneTransaction<T>(
 ): Promise<T> {
   let failure: { error: unknown } | undefined;
   let value: T | undefined;
+  let lastId: string | undefined;
   try {
-    value = await repository.transaction(async (scoped) => {
-      try {
-        return await body(scoped);
-      } catch (error) {
-        failure = { error };
-        return undefined;
-      }
-    });
+    // A commit whose reply was lost landed when the last mark the fill inserted is there.
+    await resolveWrite(
+      () =>
+        repository.transaction(async (scoped) => {
+          const sink: SampleSink = {
+            insert: async (mark) => {
+              await scoped.insert(mark);
+              lastId = mark.id;
+            },
+          };
+          try {
+            value = await body(sink);
+          } catch (error) {
+            failure = { error };
+          }
+        }),
+      () => (lastId === undefined ? Promise.resolve(true) : repository.hasMark(lastId)),
+    );
   } catch (commitError) {
     if (!failure) throw commitError;
   }

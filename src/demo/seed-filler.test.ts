@@ -7,7 +7,7 @@ import type { Zode } from '../models/zode';
 import { InProcessSqlite } from '../platform/sqlite/in-process-sqlite';
 import { sampleLongPassages, sampleMediumLines, samplePlaces, sampleShortLines } from './sample-texts';
 import type { RandomSource } from './seed-filler';
-import { _maybeContent, _randomInstantInMonth, fillPreviewMarks } from './seed-filler';
+import { _cutToLimit, _maybeContent, _randomInstantInMonth, fillPreviewMarks } from './seed-filler';
 
 /** A seeded generator, so a run can be repeated. */
 function seeded(seed: number): RandomSource {
@@ -150,19 +150,36 @@ describe('fillPreviewMarks', () => {
 });
 
 describe('sample texts', () => {
-  it('cuts a composite text to 200 characters', () => {
-    for (const [medium, long, short] of [
-      [0, 0, 0],
-      [4, 2, 9],
-      [11, 1, 5],
-    ] as const) {
-      const text = _maybeContent(scripted([0.5, 0.9, medium, long, 0.1, short]));
-      const whole = `${sampleMediumLines[medium]} ${sampleLongPassages[long]} ${sampleShortLines[short]}`;
-      expect(text).toBe(whole.slice(0, 200));
-    }
-    expect(_maybeContent(scripted([0.5, 0.9, 9, 0, 0.7]))).toBe(
-      `${sampleMediumLines[9]} ${sampleLongPassages[0]}`.slice(0, 200),
-    );
+  it('cuts a composite text longer than 200 characters after a whole sentence or word', () => {
+    let cut = 0;
+    for (let medium = 0; medium < sampleMediumLines.length; medium++)
+      for (let long = 0; long < sampleLongPassages.length; long++) {
+        const text = _maybeContent(scripted([0.5, 0.9, medium, long, 0.1, 0]))!;
+        const whole = `${sampleMediumLines[medium]} ${sampleLongPassages[long]} ${sampleShortLines[0]}`;
+        expect(text.length).toBeLessThanOrEqual(200);
+        if (text === whole) continue;
+        cut++;
+        const kept = text.endsWith('…') ? text.slice(0, -1) : text;
+        expect(whole.startsWith(kept)).toBe(true);
+        // What is kept ends a sentence, or a word followed by a space in the whole text.
+        expect(/[.!?…]$/.test(kept) || /^[\s,;:—–-]*\s/.test(whole.slice(kept.length))).toBe(true);
+      }
+    expect(cut).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a text within the limit', 'Short and sweet.', 20, 'Short and sweet.'],
+    [
+      'after the last sentence that keeps most of the room',
+      'First sentence. Second one here.',
+      20,
+      'First sentence.',
+    ],
+    ['after the last word when the last sentence ends early', 'One. Two three four.', 12, 'One. Two…'],
+    ['without a comma before the ellipsis', 'Hello there, world again', 14, 'Hello there…'],
+    ['a word longer than the room where the room ends', 'abcdefghij', 5, 'abcd…'],
+  ])('_cutToLimit keeps %s', (_, text, limit, expected) => {
+    expect(_cutToLimit(text, limit)).toBe(expected);
   });
 
   it('moves a draw later than now to a whole number of minutes before now', () => {

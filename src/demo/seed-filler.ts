@@ -49,8 +49,22 @@ export function _maybeContent(random: RandomSource): string | undefined {
   if (r < 0.75) return _pick(sampleMediumLines, random);
   const parts = [_pick(sampleMediumLines, random), _pick(sampleLongPassages, random)];
   if (random.nextDouble() < 0.5) parts.push(_pick(sampleShortLines, random));
-  const text = parts.join(' ');
-  return text.length > CONTENT_LIMIT ? text.slice(0, CONTENT_LIMIT) : text;
+  return _cutToLimit(parts.join(' '));
+}
+
+/**
+ * A text longer than `limit` cut where a reader expects it: after its last whole sentence when
+ * that keeps most of the room, else after its last whole word with an ellipsis (which counts
+ * towards the limit); a single word longer than the room is cut where the room ends.
+ */
+export function _cutToLimit(text: string, limit = CONTENT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let sentenceEnd = 0;
+  for (const match of text.slice(0, limit + 1).matchAll(/[.!?…](?=\s)/g)) sentenceEnd = match.index + 1;
+  if (sentenceEnd >= limit * 0.6) return text.slice(0, sentenceEnd);
+  const space = text.lastIndexOf(' ', limit - 1);
+  const words = space > 0 ? text.slice(0, space).replace(/[\s,;:—–-]+$/, '') : '';
+  return (words || text.slice(0, limit - 1)) + '…';
 }
 
 export function _maybeLocation(random: RandomSource): string | undefined {

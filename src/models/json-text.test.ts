@@ -72,4 +72,11 @@ describe('encodeJson', () => {
     expect(text).toBe('{"n":9223372036854775807,"list":[-9223372036854775808,1]}');
     expect(decodeJson(text)).toEqual({ n: 9223372036854775807n, list: [-(2n ** 63n), 1] });
   });
+
+  it('writes a value nested deeper than the call stack allows', () => {
+    let value: unknown = 'core';
+    for (let i = 0; i < 10_000; i++) value = i % 2 ? [value] : { k: value };
+    const half = 5_000;
+    expect(encodeJson(value)).toBe(`${'[{"k":'.repeat(half)}"core"${'}]'.repeat(half)}`);
+  });
 });

@@ -22,15 +22,57 @@ export function decodeJson(text: string): unknown {
  * undefined are left out; a non-finite number is written as null, as JSON.stringify does.
  */
 export function encodeJson(value: unknown): string {
-  if (typeof value === 'bigint') return String(value);
-  if (Array.isArray(value)) return `[${value.map((item) => encodeJson(item ?? null)).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const members = Object.entries(value)
-      .filter(([, item]) => item !== undefined)
-      .map(([key, item]) => `${JSON.stringify(key)}:${encodeJson(item)}`);
-    return `{${members.join(',')}}`;
+  // Iterative, with its own stack of open arrays and objects: a value nested deeper than the
+  // call stack allows is written all the same.
+  const out: string[] = [];
+  const open: Frame[] = [];
+  let next: unknown = value;
+  let pending = true;
+  for (;;) {
+    if (pending) {
+      pending = false;
+      const frame = leaf(next, out);
+      if (frame) open.push(frame);
+    }
+    const top = open.at(-1);
+    if (!top) return out.join('');
+    if (top.index < top.items.length) {
+      if (top.index > 0) out.push(',');
+      const [key, item] = top.items[top.index++]!;
+      if (key !== null) out.push(`${JSON.stringify(key)}:`);
+      next = item;
+      pending = true;
+      continue;
+    }
+    out.push(top.close);
+    open.pop();
   }
-  return JSON.stringify(value) ?? 'null';
+}
+
+/** An array or object being written: its members (key none for array items) and the next one. */
+interface Frame {
+  readonly items: readonly (readonly [string | null, unknown])[];
+  readonly close: string;
+  index: number;
+}
+
+/** Writes a scalar, or opens an array or object and returns its frame. */
+function leaf(value: unknown, out: string[]): Frame | null {
+  if (typeof value === 'bigint') {
+    out.push(String(value));
+    return null;
+  }
+  if (Array.isArray(value)) {
+    out.push('[');
+    return { items: value.map((item) => [null, item ?? null] as const), close: ']', index: 0 };
+  }
+  if (typeof value === 'object' && value !== null) {
+    out.push('{');
+    const items = Object.entries(value).filter(([, item]) => item !== undefined);
+    return { items, close: '}', index: 0 };
+  }
+  out.push(JSON.stringify(value) ?? 'null');
+  return null;
 }
 
 /** Deeper nesting than any document of the app holds is refused rather than overflowing the stack. */

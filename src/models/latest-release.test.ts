@@ -175,6 +175,14 @@ describe('LatestRelease.fromJson', () => {
     expect(hasSideloadArtifact(release)).toBe(sideload);
   });
 
+  it('reads a version nested 10,000 deep as its text, without overflowing the stack', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 10_000; i++) deep = [deep];
+    const release = LatestRelease.fromJson({ version: deep, build_number: deep });
+    expect(release.manifest.version).toBe(`${'['.repeat(10_000)}1${']'.repeat(10_000)}`);
+    expect(release.manifest.build_number).toBe(0n);
+  });
+
   it('a flat artifact with a URL and an empty digest is not installable', () => {
     const release = LatestRelease.fromJson({
       artifact_download_url: 'https://x/a.apk',

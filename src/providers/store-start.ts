@@ -1,6 +1,7 @@
 import { createLogger } from '../platform/logger/logger';
 import { sweepZodeMedia } from '../services/zode-media-sweep';
 import type { ZodeStore } from './app-store';
+import { composeDraftProvider } from './compose-draft-provider';
 import { marksProvider } from './marks-provider';
 import { platformAtom } from './platform-provider';
 import { zodeDatabaseProvider, zodeIndexProvider, zodeRepositoryProvider } from './store-providers';
@@ -23,7 +24,7 @@ export function openStoreEarly(store: ZodeStore): void {
 
 /**
  * After the first frame and the timeline's first page, removes media that no mark needs (see
- * `sweepZodeMedia`) in the background; a failure only leaves them for the next start.
+ * `sweepZodeMedia`), sparing the compose draft's photo, in the background; a failure only leaves them for the next start.
  */
 export function sweepMediaAfterStart(store: ZodeStore, runStartedAt = performance.timeOrigin): void {
   const platform = store.get(platformAtom);
@@ -34,6 +35,7 @@ export function sweepMediaAfterStart(store: ZodeStore, runStartedAt = performanc
       const removed = await sweepZodeMedia({
         files: platform.files,
         imagePathsOf: (ids) => repository.imagePathsOf(ids),
+        draftFileNames: () => store.get(composeDraftProvider).pendingNames(),
         runStartedAt,
       });
       if (removed > 0) log.info(`removed ${removed} media files no mark needs`);

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { MatchedLocation } from './app-routes';
 import type { PageEntry, PageStack } from './page-stack';
 import { CurrentPageContext, PageStackContext } from './page-context';
@@ -100,6 +100,7 @@ function PageLayer({
   renderPage: (match: MatchedLocation) => ReactNode;
 }) {
   const layer = entry.layer;
+  const element = useRef<HTMLDivElement>(null);
   const className = [
     'zode-page',
     layer ? 'zode-page--layer' : '',
@@ -109,11 +110,39 @@ function PageLayer({
     .filter(Boolean)
     .join(' ');
   const current = useMemo(() => ({ entry, isTop, isLeaving }), [entry, isTop, isLeaving]);
+  useFocusKeptWhileCovered(element, isTop);
   return (
-    <div className={className} inert={!isTop} aria-hidden={!isTop} data-path={entry.match.path}>
+    <div ref={element} className={className} inert={!isTop} aria-hidden={!isTop} data-path={entry.match.path}>
       <CurrentPageContext.Provider value={current}>
         {layer ? layer.render() : renderPage(entry.match)}
       </CurrentPageContext.Provider>
     </div>
   );
+}
+
+/**
+ * A page covered by another loses the focus (it turns inert); when it is on top again, the focus
+ * goes back to the control of it that had it last, unless something else has taken it meanwhile.
+ */
+function useFocusKeptWhileCovered(element: RefObject<HTMLDivElement | null>, isTop: boolean): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    const page = element.current;
+    if (!page) return;
+    const note = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    page.addEventListener('focusin', note);
+    return () => page.removeEventListener('focusin', note);
+  }, [element]);
+  useEffect(() => {
+    const back = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    const page = element.current;
+    const target = lastFocused.current;
+    if (!back || !page || !target?.isConnected || !page.contains(target)) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || !page.contains(active)) target.focus({ preventScroll: true });
+  }, [element, isTop]);
 }

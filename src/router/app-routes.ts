@@ -39,6 +39,22 @@ export function matchLocation(location: string): MatchedLocation {
   return { location: path + url.search, path, query: url.searchParams, route };
 }
 
+/**
+ * The pages a route's path implies below it, outermost first: the routes whose paths lead to it
+ * ("/settings" for "/settings/stats"), without the timeline, which is always at the bottom. A
+ * deep link opens on top of them, so that going back walks up its path. None for an unknown path.
+ */
+export function parentLocations(path: string): string[] {
+  if (!appRoutes.some((r) => r.path === path)) return [];
+  const segments = path.split('/').filter(Boolean);
+  const parents: string[] = [];
+  for (let end = 1; end < segments.length; end++) {
+    const parent = `/${segments.slice(0, end).join('/')}`;
+    if (appRoutes.some((r) => r.path === parent)) parents.push(parent);
+  }
+  return parents;
+}
+
 /** The location of a named route with its query parameters. */
 export function locationForName(name: string, query: Readonly<Record<string, string>> = {}): string {
   const route = appRoutes.find((r) => r.name === name);

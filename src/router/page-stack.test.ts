@@ -45,11 +45,21 @@ describe('PageStack', () => {
     expect(paths(stack)).toEqual(['/', '/settings']);
   });
 
-  it('a deep link opens on top of the timeline', () => {
-    const history = new MemoryHistory('/settings/stats');
+  it.each([
+    ['/settings/stats', ['/', '/settings', '/settings/stats']],
+    ['/settings/language', ['/', '/settings', '/settings/language']],
+    ['/settings', ['/', '/settings']],
+    ['/web?url=https%3A%2F%2Fexample.org%2F', ['/', '/web?url=https%3A%2F%2Fexample.org%2F']],
+    // An unknown path implies no pages of the table.
+    ['/settings/nope', ['/', '/settings/nope']],
+  ])('a deep link to %s opens on top of the pages its path implies', (start, expected) => {
+    const history = new MemoryHistory(start);
     const stack = new PageStack(history);
-    expect(paths(stack)).toEqual(['/', '/settings/stats']);
-    expect(history.entries.map((e) => e.location)).toEqual(['/', '/settings/stats']);
+    expect(paths(stack)).toEqual(expected);
+    expect(history.entries.map((e) => e.location)).toEqual(expected);
+    // Back walks up the path.
+    history.traverse(-1);
+    expect(paths(stack)).toEqual(expected.slice(0, -1));
   });
 
   it('an interceptor takes the back gesture and history is restored', () => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MatchedLocation } from './app-routes';
-import { initialLocation, locationForName, matchLocation } from './app-routes';
+import { initialLocation, locationForName, matchLocation, parentLocations } from './app-routes';
 import type { HistoryEntryState, HistoryPort } from './history';
 
 export interface PageEntry {
@@ -46,10 +46,14 @@ export class PageStack {
     this.entries = [root];
     this.history.replace(this.stateOf(root), root.match.location);
     this.inHistory.add(root.key);
-    if (matchLocation(start).location !== initialLocation) {
-      const deepLink = this.makeEntry(start);
-      this.entries.push(deepLink);
-      this.recordPush(deepLink);
+    const deepLink = matchLocation(start);
+    if (deepLink.location !== initialLocation) {
+      // Opened by its address or reloaded: the pages its path implies go under it.
+      for (const location of [...parentLocations(deepLink.path), start]) {
+        const entry = this.makeEntry(location);
+        this.entries.push(entry);
+        this.recordPush(entry);
+      }
     }
     this.stopListening = this.history.onPop((state) => this.onTraversal(state));
   }

@@ -4,6 +4,7 @@ import type { GeocoderPlace } from '../../e2e/servers/geocoder-server.mjs';
 import { Locale } from '../l10n/locale';
 import type { GeocoderPort, Placemark } from '../platform/geocoder/geocoder';
 import type { GeolocationPort, LocationPermission, Position } from '../platform/geolocation/geolocation';
+import { LocationBlockedError } from '../platform/geolocation/geolocation';
 import { FetchHttp } from '../platform/http/fetch-http';
 import { setLogSink } from '../platform/logger/logger';
 import { MemoryPreferencesStore } from '../platform/preferences/memory-preferences';
@@ -35,6 +36,15 @@ afterEach(() => {
   setLogSink(null);
 });
 
+/** A position request the user refused, as the browser reports it. */
+function blockedError(): Error {
+  return new LocationBlockedError({
+    code: 1,
+    message: 'User denied Geolocation',
+    PERMISSION_DENIED: 1,
+  } as GeolocationPositionError);
+}
+
 /** The device: a position source and a geocoder whose answers each test sets. */
 class FakeDevice implements GeolocationPort, GeocoderPort {
   enabled = true;
@@ -50,7 +60,7 @@ class FakeDevice implements GeolocationPort, GeocoderPort {
   isLocationServiceEnabled = async () => this.enabled;
   checkPermission = async () => this.permission;
   requestPermission = async () => this.afterRequest;
-  getLastKnownPosition = async () => this.lastKnown;
+  getLastKnownPosition: () => Promise<Position | null> = async () => this.lastKnown;
   getCurrentPosition = async () => {
     if (this.current instanceof Error) throw this.current;
     return this.current;
@@ -215,6 +225,38 @@ describe('permission and position', () => {
     expect(await service.resolvePlaceName(en)).toBeNull();
     expect(asked()).toEqual([]);
     expect(lines).toContain(line);
+  });
+
+  it.each<[string, (d: FakeDevice) => void]>([
+    ['blocked before (never to be asked again)', (d) => (d.permission = 'deniedForever')],
+    ['refused on request', (d) => ((d.permission = 'denied'), (d.afterRequest = 'deniedForever'))],
+    [
+      'blocked while the last known fix is read',
+      (d) => (d.getLastKnownPosition = () => Promise.reject(blockedError())),
+    ],
+    ['blocked while the current fix is read', (d) => (d.current = blockedError())],
+  ])('location %s reads no stored coordinates and sends nothing', async (_, arrange) => {
+    const { service, device, prefs, asked, latitude } = setup({
+      bigdatacloud: { json: { city: 'Old place' } },
+    });
+    await prefs.setNumber(LAST_LAT_KEY, latitude);
+    await prefs.setNumber(LAST_LNG_KEY, 121.4737);
+    await prefs.setString(LAST_PLACE_NAME_KEY, 'Old place');
+    device.lastKnown = { latitude, longitude: 121.4737, timestamp: 0 };
+    arrange(device);
+    prefs.failReads = true;
+    expect(await service.lookUpPlace(en)).toEqual({ kind: 'blocked' });
+    expect(asked()).toEqual([]);
+  });
+
+  it.each<[string, (d: FakeDevice) => void, object]>([
+    ['the service off', (d) => (d.enabled = false), { kind: 'failed' }],
+    ['no fix within the limit', (d) => (d.current = new Error('TIMEOUT')), { kind: 'failed' }],
+    ['a fix', () => undefined, { kind: 'found', name: 'Lyon' }],
+  ])('%s: the lookup says how it ended', async (_, arrange, expected) => {
+    const { service, device } = setup({ bigdatacloud: { json: { city: 'Lyon' } } });
+    arrange(device);
+    expect(await service.lookUpPlace(en)).toEqual(expected);
   });
 
   it('a permission granted on request goes on', async () => {

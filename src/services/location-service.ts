@@ -3,6 +3,7 @@ import { Locale } from '../l10n/locale';
 import type { DeviceLocalePort } from '../platform/device-locale/device-locale';
 import type { GeocoderPort, Placemark } from '../platform/geocoder/geocoder';
 import type { GeolocationPort, Position } from '../platform/geolocation/geolocation';
+import { isLocationBlocked } from '../platform/geolocation/geolocation';
 import type { HttpPort } from '../platform/http/http';
 import { createLogger } from '../platform/logger/logger';
 import type { PreferencesStore } from '../platform/preferences/preferences';
@@ -26,6 +27,14 @@ export interface LocationServiceDeps {
 
 type JsonObject = Record<string, unknown>;
 
+/** How a place lookup ended. */
+export type PlaceLookup =
+  | { readonly kind: 'found'; readonly name: string }
+  | { readonly kind: 'blocked' }
+  | { readonly kind: 'failed' };
+
+const BLOCKED = Symbol('blocked');
+
 const log = createLogger('[Location] ');
 
 /**
@@ -37,7 +46,28 @@ const log = createLogger('[Location] ');
 export class LocationService {
   constructor(private readonly deps: LocationServiceDeps) {}
 
+  /** The place name, or none for every failure (`lookUpPlace` tells them apart). */
   async resolvePlaceName(appLocale: Locale | null): Promise<string | null> {
+    const lookup = await this.lookUpPlace(appLocale);
+    return lookup.kind === 'found' ? lookup.name : null;
+  }
+
+  /**
+   * The place name, or why there is none: `blocked` when the user has blocked location (then no
+   * position is read, stored coordinates included, and nothing is sent to any service),
+   * `failed` for every other reason (no location service, no fix within the limit, offline,
+   * every service refused).
+   */
+  async lookUpPlace(appLocale: Locale | null): Promise<PlaceLookup> {
+    const name = await this.lookUp(appLocale);
+    return name === BLOCKED
+      ? { kind: 'blocked' }
+      : name === null
+        ? { kind: 'failed' }
+        : { kind: 'found', name };
+  }
+
+  private async lookUp(appLocale: Locale | null): Promise<string | typeof BLOCKED | null> {
     try {
       const geocodeLocale = this._geocodeLocale(appLocale);
       const preferChinese = geocodeLocale.languageCode === 'zh';
@@ -52,10 +82,12 @@ export class LocationService {
       }
       let permission = await geolocation.checkPermission();
       log.debug(`permission=${permission}`);
+      // Blocked (never to be asked again) is as final as a refused request.
+      if (permission === 'deniedForever') return BLOCKED;
       if (permission === 'denied') {
         permission = await geolocation.requestPermission();
         log.debug(`permission after request=${permission}`);
-        if (permission === 'denied' || permission === 'deniedForever') return null;
+        if (permission === 'denied' || permission === 'deniedForever') return BLOCKED;
       }
       const position = await this._obtainPosition();
       if (!position) return null;
@@ -88,6 +120,10 @@ export class LocationService {
       await this._persistSuccess(name, latitude, longitude);
       return name;
     } catch (error) {
+      if (isLocationBlocked(error)) {
+        log.debug(`location blocked: ${String(error)}`);
+        return BLOCKED;
+      }
       log.debug(`resolvePlaceName error: ${String(error)}\n${stackOf(error)}`);
       return null;
     }
@@ -138,6 +174,8 @@ export class LocationService {
       log.debug(`current lat=${current.latitude} lng=${current.longitude}`);
       return current;
     } catch (error) {
+      // Blocked meanwhile: neither the last known fix nor the stored coordinates may be used.
+      if (isLocationBlocked(error)) throw error;
       log.debug(`getCurrentPosition failed: ${String(error)}`);
     }
     if (lastKnown) {

@@ -264,6 +264,30 @@ describe('commitPrepared', () => {
   });
 });
 
+describe('the draft’s files', () => {
+  it('keeps a picked file, names a pair only while both files are there, and takes a committed pair back', async () => {
+    const media = store();
+    const picked = new Blob([await makeJpeg(64, 48)], { type: 'image/jpeg' });
+    const kept = await media.keepPicked(picked);
+    expect(kept).toMatch(/^1718000000000000_\d+_source$/);
+    expect(await (await media.readPending(kept))!.arrayBuffer()).toEqual(await picked.arrayBuffer());
+
+    const pair = await media.preparePair(picked);
+    const names = [pair.displayPath, pair.thumbPath].map((path) => path.slice(PENDING.length + 1));
+    expect(await media.pendingPair(names[0]!, names[1]!)).toEqual(pair);
+    const bytes = await files.readBytes(pair.displayPath);
+    const relative = await media.commitPrepared(pair, ID, MARCH_2024);
+    expect(await media.pendingPair(names[0]!, names[1]!)).toBeNull();
+
+    expect(await media.uncommit(relative, pair)).toEqual(pair);
+    expect(await files.readBytes(pair.displayPath)).toEqual(bytes);
+    expect(await listOrEmpty(`${ROOT}/images/2024/03`)).toEqual([]);
+    await media.deletePending([kept, ...names]);
+    expect(await files.list(PENDING)).toEqual([]);
+    expect(await media.readPending(kept)).toBeNull();
+  });
+});
+
 describe('deleting', () => {
   async function committed(media = store()): Promise<string> {
     const pair = await media.preparePair(await savedSource(await makeJpeg(64, 48)));

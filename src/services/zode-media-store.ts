@@ -1,5 +1,5 @@
 import type { FileSystemPort } from '../platform/files/files';
-import { dirName, joinPath } from '../platform/files/files';
+import { baseName, dirName, joinPath } from '../platform/files/files';
 import type { ImageCodecPort, JpegCompression } from '../platform/image-codec/image-codec';
 import { createLogger } from '../platform/logger/logger';
 import { isQuotaExceeded } from '../platform/storage-guard/storage-guard';
@@ -46,6 +46,14 @@ export const THUMB_COMPRESSION: JpegCompression = { quality: 75, minWidth: 320, 
 
 const log = createLogger('[Media] ');
 
+/** How a kept copy of a picked file is named in the pending folder, after its token. */
+export const SOURCE_SUFFIX = '_source';
+
+/** The name in the pending folder of a pending file. */
+export function pendingName(path: string): string {
+  return baseName(path);
+}
+
 /**
  * The photos of marks. A picked photo is encoded at once into a pending pair (display image and
  * thumbnail); sealing the mark only moves that pair to its final place, so sealing stays fast and
@@ -90,6 +98,73 @@ export class ZodeMediaStore {
       displayPath: joinPath(pending, token + DISPLAY_SUFFIX),
       thumbPath: joinPath(pending, token + THUMB_SUFFIX),
     });
+  }
+
+  /**
+   * Keeps a copy of a picked file in the pending folder, for a draft whose pair is not ready yet;
+   * returns its name there.
+   */
+  async keepPicked(file: Blob): Promise<string> {
+    const pending = await this.pendingDir();
+    const name = pendingToken(this.deps.epochMicros(), this.deps.randomUint32()) + SOURCE_SUFFIX;
+    const path = joinPath(pending, name);
+    try {
+      await this.deps.files.writeBytes(path, file);
+    } catch (error) {
+      await this.tryDelete(path);
+      throw asStorageFull(error);
+    }
+    return name;
+  }
+
+  /** The pending pair named by its two file names; none unless both files are there. */
+  async pendingPair(display: string, thumb: string): Promise<PreparedZodeMedia | null> {
+    const pending = await this.pendingDir();
+    const pair = Object.freeze({
+      displayPath: joinPath(pending, display),
+      thumbPath: joinPath(pending, thumb),
+    });
+    const there = await Promise.all([
+      this.deps.files.exists(pair.displayPath),
+      this.deps.files.exists(pair.thumbPath),
+    ]);
+    return there.every(Boolean) ? pair : null;
+  }
+
+  /** A file of the pending folder by its name; none when it is gone. */
+  async readPending(name: string): Promise<Blob | null> {
+    try {
+      const path = joinPath(await this.pendingDir(), name);
+      return (await this.deps.files.exists(path)) ? await this.deps.files.readBlob(path) : null;
+    } catch (error) {
+      log.debug(`Could not read ${name}: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Deletes files of the pending folder by their names, silently. */
+  async deletePending(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    const pending = await this.pendingDir();
+    for (const name of names) await this.tryDelete(joinPath(pending, name));
+  }
+
+  /**
+   * Moves a committed pair back to where it was prepared, for a mark known not to have been
+   * stored: the draft that names it keeps its photo. Gives the pair back, or none (and no files)
+   * when it could not be moved.
+   */
+  async uncommit(relativePath: string, prepared: PreparedZodeMedia): Promise<PreparedZodeMedia | null> {
+    try {
+      await this.moveFile(await this.absolutePath(relativePath), prepared.displayPath);
+      await this.moveFile(await this.absolutePath(thumbPathFor(relativePath)), prepared.thumbPath);
+      return prepared;
+    } catch (error) {
+      log.debug(`Could not move ${relativePath} back: ${String(error)}`);
+      await this.deletePair(relativePath);
+      await this.deletePrepared(prepared);
+      return null;
+    }
   }
 
   /** Files the pair under the mark's id and local month; returns the path to store in the mark. */

@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { persistedState } from '../config/persisted-state';
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
 import { OpfsFileSystem } from '../platform/files/opfs-files';
@@ -46,6 +47,9 @@ describe('sweepZodeMedia', () => {
     await write(`${PENDING}/1700000000000000_7.jpg`, 0);
     await write(`${PENDING}/1700000000000000_7_thumb.jpg.crswap`);
     await write(`${PENDING}/stray.jpg`);
+    // The compose draft's photo, prepared in an earlier run, and the kept copy of another pick.
+    const drafted = ['1700000000000001_5.jpg', '1700000000000001_5_thumb.jpg', '1700000000000002_6_source'];
+    for (const name of drafted) await write(`${PENDING}/${name}`);
     await tick();
     const runStartedAt = Date.now();
     await tick();
@@ -58,16 +62,16 @@ describe('sweepZodeMedia', () => {
     const removed = await sweepZodeMedia({
       files: Object.create(files, { documentsDirectory: { value: async () => dir } }),
       imagePathsOf: (ids) => repository.imagePathsOf(ids),
+      draftFileNames: async () => new Set(drafted),
       runStartedAt,
     });
 
     expect(await files.list(`${dir}/${IMAGES}`)).toEqual(
       [`${KEPT}.jpg`, `${KEPT}_thumb.jpg`, `${SEALING_NOW}.jpg`].sort(),
     );
-    expect(await files.list(`${dir}/${PENDING}`, { swapFiles: true })).toEqual([
-      `${now}.jpg`,
-      `${now}_thumb.jpg.crswap`,
-    ]);
+    expect(await files.list(`${dir}/${PENDING}`, { swapFiles: true })).toEqual(
+      [`${now}.jpg`, `${now}_thumb.jpg.crswap`, ...drafted].sort(),
+    );
     expect(removed).toBe(7);
   });
 
@@ -78,6 +82,7 @@ describe('sweepZodeMedia', () => {
     const removed = await sweepZodeMedia({
       files: Object.create(files, { documentsDirectory: { value: async () => dir } }),
       imagePathsOf: () => Promise.reject(new Error('not asked')),
+      draftFileNames: () => Promise.reject(new Error('not asked')),
       runStartedAt: Date.now(),
     });
     expect(removed).toBe(0);
@@ -85,13 +90,31 @@ describe('sweepZodeMedia', () => {
 });
 
 describe('sweepMediaAfterStart', () => {
-  it('sweeps after the first frame and the first page of the timeline', async () => {
+  afterEach(() => localStorage.removeItem(`zode.${persistedState.composeDraft.key}`));
+
+  it('sweeps after the first frame and the first page of the timeline, sparing the stored draft’s photo', async () => {
     const dir = `/sweep-${crypto.randomUUID()}`;
     const store = opfsZodeStore(sqlite, dir);
     const files = store.get(platformAtom).files;
     // A photo left by a clear-all that was cut short, in an earlier run.
     await files.createDirectory(`${dir}/${IMAGES}`, { recursive: true });
     await files.writeBytes(`${dir}/${IMAGES}/${CLEARED}.jpg`, new Uint8Array(3));
+    // A draft kept by an earlier run, its photo's pair in the pending folder beside a leftover.
+    await files.createDirectory(`${dir}/${PENDING}`, { recursive: true });
+    const pair = { display: '1700000000000000_1.jpg', thumb: '1700000000000000_1_thumb.jpg' };
+    for (const name of [pair.display, pair.thumb, '1700000000000000_2.jpg'])
+      await files.writeBytes(`${dir}/${PENDING}/${name}`, new Uint8Array(3));
+    const draft = {
+      format: 2,
+      content: 'unsealed',
+      moodId: null,
+      location: '',
+      photo: { name: 'p.jpg', pair, source: null },
+    };
+    localStorage.setItem(
+      `zode.${persistedState.composeDraft.key}`,
+      JSON.stringify({ t: 's', v: JSON.stringify(draft) }),
+    );
     await tick();
     const repository = store.get(zodeRepositoryProvider);
     const listPage = vi.spyOn(repository, 'listPage');
@@ -100,6 +123,7 @@ describe('sweepMediaAfterStart', () => {
     sweepMediaAfterStart(store, Date.now());
     expect(listPage).not.toHaveBeenCalled();
     await expect.poll(() => files.exists(`${dir}/${IMAGES}/${CLEARED}.jpg`)).toBe(false);
+    expect(await files.list(`${dir}/${PENDING}`)).toEqual([pair.display, pair.thumb]);
     expect(listPage.mock.invocationCallOrder[0]).toBeLessThan(imagePathsOf.mock.invocationCallOrder[0]!);
   });
 });

@@ -15,6 +15,8 @@ export interface ZodeMediaSweepDeps {
   readonly files: FileSystemPort;
   /** The stored photo paths of those of the ids that are marks (the repository's `imagePathsOf`). */
   readonly imagePathsOf: (ids: readonly string[]) => Promise<readonly string[]>;
+  /** Names of the pending files the compose draft needs: they are kept whatever their age. */
+  readonly draftFileNames: () => Promise<ReadonlySet<string>>;
   /** When this run of the app began, in milliseconds since the epoch. */
   readonly runStartedAt: number;
 }
@@ -27,7 +29,8 @@ const log = createLogger('[Media] ');
 /**
  * Removes what the media folder holds and no mark needs: committed photos that no mark refers to
  * (left when clearing all marks was interrupted after the rows went) and pending files of an
- * earlier run (preparations cut short: empty JPEGs, the browser's swap files). Only what was
+ * earlier run (preparations cut short: empty JPEGs, the browser's swap files) that the compose
+ * draft does not name. Only what was
  * written before this run began is touched, so a photo being prepared or sealed now is never
  * taken: a pending file carries its time in its name, a committed one keeps the time it was
  * written. Returns how many files went; a failure ends the sweep and is passed on.
@@ -54,8 +57,11 @@ async function stalePendingFiles(deps: ZodeMediaSweepDeps, pendingDir: string): 
   if (!(await deps.files.isDirectory(pendingDir))) return [];
   const runStartMicros = deps.runStartedAt * 1000;
   const names = await deps.files.list(pendingDir, { swapFiles: true });
+  // Asked after listing: a file the draft takes up meanwhile is of this run, spared by its time.
+  const drafted = await deps.draftFileNames();
   return names
     .filter((name) => {
+      if (drafted.has(name)) return false;
       const micros = /^(\d+)_\d+/.exec(name)?.[1];
       return micros === undefined || Number(micros) < runStartMicros;
     })

@@ -17,6 +17,7 @@ import {
 } from '../providers/store-providers';
 import { zodeMediaStoreProvider } from '../providers/zode-media-provider';
 import { thumbPathFor } from '../services/zode-media-paths';
+import { WorkerSqlite } from '../platform/sqlite/worker-sqlite';
 import { valueOf } from '../providers/async-value';
 import { timelineRenderCount } from '../features/timeline/timeline-render-count';
 
@@ -93,6 +94,12 @@ export function installE2eHooks(store: ZodeStore): void {
       await notifier().backToLatest();
     },
     add: (mark: E2eMark) => notifier().add(toZode(mark)),
+    /** The SQLite worker ends itself right after the next statement containing `match`, before replying. */
+    async loseNextReply(match: string): Promise<void> {
+      const sqlite = store.get(platformAtom).sqlite;
+      if (!(sqlite instanceof WorkerSqlite)) throw new Error('The store does not run in a worker');
+      await sqlite.loseNextReply(match);
+    },
     /** How often the timeline page has rendered so far. */
     timelineRenders: () => timelineRenderCount(),
     jumpToBucket: (unit: ScrubUnit, key: string) => notifier().jumpToBucket(unit, key),

@@ -8,6 +8,9 @@ export const ZodePalette = {
   lines: 0xffe5e2da,
   accent: 0xff6b8f71,
   alert: 0xffc45c4a,
+  /** The accent and the alert red where they are text (or sit behind text in card colour). */
+  accentInk: 0xff6b8f71,
+  alertInk: 0xffc45c4a,
   gold: 0xffc4a882,
   /** A pressed row, the help page's button, the update progress track. */
   pressedFill: 0xffebe7df,
@@ -21,6 +24,24 @@ export const ZodePalette = {
 } as const;
 
 export type ZodeColorName = keyof typeof ZodePalette;
+
+/**
+ * The inks used instead when the system asks for more contrast (`prefers-contrast: more`): the
+ * nearest darker inks of the same hue and saturation that read at least 4.5 : 1 on every surface
+ * text sits on (paper, card, secondary surface and the pressed fill). Everything else stays.
+ */
+export const ZodeHighContrastPalette = {
+  mutedInk: 0xff6c685f,
+  accentInk: 0xff536f58,
+  alertInk: 0xffac4938,
+} as const satisfies Partial<Record<ZodeColorName, number>>;
+
+export type ZodeContrast = 'standard' | 'more';
+
+/** The palette for a contrast setting: the high-contrast inks laid over the standard palette. */
+export function paletteFor(contrast: ZodeContrast): Record<ZodeColorName, number> {
+  return contrast === 'more' ? { ...ZodePalette, ...ZodeHighContrastPalette } : { ...ZodePalette };
+}
 
 /** "#RRGGBB", or "rgba(r, g, b, a)" when the colour is not opaque. */
 export function cssColor(argb: number): string {

@@ -1,7 +1,7 @@
 import type { TextStyle, TextTheme } from './zode-fonts';
 import { DEFAULT_FAMILY, SERIF_FAMILY, mapTextTheme, mergeTextStyle, ZodeFonts } from './zode-fonts';
 import type { ZodeColorName } from './zode-palette';
-import { cssColor, cssVarName, ZodePalette } from './zode-palette';
+import { cssColor, cssVarName, paletteFor, ZodeHighContrastPalette, ZodePalette } from './zode-palette';
 
 export interface ZodeTheme {
   readonly pageBackground: number;
@@ -126,6 +126,41 @@ export function themeCssVariables(theme: ZodeTheme): Record<string, string> {
   return vars;
 }
 
+/** The custom properties that change when the system asks for more contrast. */
+export function highContrastCssVariables(): Record<string, string> {
+  const more = paletteFor('more');
+  const vars: Record<string, string> = {};
+  for (const name of Object.keys(ZodeHighContrastPalette) as ZodeColorName[]) {
+    vars[cssVarName(name)] = cssColor(more[name]);
+  }
+  // The hint colour of text fields is the muted ink.
+  vars['--zode-hint'] = cssColor(more.mutedInk);
+  return vars;
+}
+
+/** The theme as a style sheet: the palette on :root, and its darker inks under `prefers-contrast: more`. */
+export function themeStyleSheet(theme: ZodeTheme): string {
+  const block = (vars: Record<string, string>) =>
+    Object.entries(vars)
+      .map(([name, value]) => `${name}: ${value};`)
+      .join(' ');
+  return (
+    `:root { ${block(themeCssVariables(theme))} }\n` +
+    `@media (prefers-contrast: more) { :root { ${block(highContrastCssVariables())} } }`
+  );
+}
+
+/**
+ * Applies the theme to the document of `root` through one style element (not inline styles, so
+ * that the media query of the high-contrast inks can take over).
+ */
 export function applyZodeTheme(theme: ZodeTheme, root: HTMLElement): void {
-  for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
+  const doc = root.ownerDocument;
+  let sheet = doc.getElementById('zode-theme');
+  if (!sheet) {
+    sheet = doc.createElement('style');
+    sheet.id = 'zode-theme';
+    doc.head.appendChild(sheet);
+  }
+  sheet.textContent = themeStyleSheet(theme);
 }

@@ -102,18 +102,18 @@ export function AppUpdateDialog({ pop }: { pop: () => void }) {
       </div>
       <div className="zode-update-dialog__actions">
         {showSkip && (
-          <button type="button" className="zode-update-dialog__text-button" onClick={onSkip}>
+          <button type="button" className="zode-update-dialog__text-button zode-hit-area" onClick={onSkip}>
             {l10n.updateSkip}
           </button>
         )}
         {showLater && (
-          <button type="button" className="zode-update-dialog__text-button" onClick={onLater}>
+          <button type="button" className="zode-update-dialog__text-button zode-hit-area" onClick={onLater}>
             {l10n.updateLater}
           </button>
         )}
         <button
           type="button"
-          className="zode-update-dialog__primary"
+          className="zode-update-dialog__primary zode-hit-area"
           disabled={!primaryEnabled}
           onClick={() => void onPrimary()}
         >

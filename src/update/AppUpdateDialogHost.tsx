@@ -6,6 +6,7 @@ import { zodeRootNavigatorKey } from '../router/app-router';
 import { appUpdateControllerProvider } from './app-update-controller';
 import { isDialogPhase } from './app-update-state';
 import { AppUpdateDialog } from './AppUpdateDialog';
+import { useModalFocus } from '../lib/use-modal-focus';
 import './app-update-dialog.css';
 
 /**
@@ -98,6 +99,10 @@ function UpdateDialogRoute({ dismissible, onClosed }: { dismissible: boolean; on
     popping.current = true;
     ref.current?.close();
   }, []);
+  // The native dialog lets Tab move on to the browser's own controls; the focus stays in here.
+  useModalFocus(ref, () => {
+    if (dismissible && !appUpdateControllerProvider.read(store).isBlockingMandatory) ref.current?.close();
+  });
 
   useLayoutEffect(() => {
     const dialog = ref.current!;

@@ -13,7 +13,7 @@ export function SettingsIconWithBadge({ tooltip, onPressed }: { tooltip: string;
   return (
     <button
       type="button"
-      className="zode-settings-badge-button"
+      className="zode-settings-badge-button zode-hit-area"
       title={tooltip}
       aria-label={badge ? `${tooltip}, ${l10n.updateBadgeLabel}` : tooltip}
       onClick={onPressed}

@@ -8,6 +8,7 @@ import { LocalDateTime } from '../../models/local-date-time';
 import { createLogger } from '../../platform/logger/logger';
 import { localeProvider } from '../../providers/locale-provider';
 import { marksProvider } from '../../providers/marks-provider';
+import { composeDraftProvider } from '../../providers/compose-draft-provider';
 import { platformAtom } from '../../providers/platform-provider';
 import { locationServiceProvider } from '../../providers/store-providers';
 import { zodeMediaStoreProvider } from '../../providers/zode-media-provider';
@@ -17,7 +18,6 @@ import { readSafeAreaInsets } from '../../theme/safe-area';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { ZodePhotoPreviewPage } from '../timeline/ZodePhotoPreviewPage';
-import { ComposeDraftKeeper } from './compose-draft';
 import { ComposePageState } from './compose-page-state';
 import type { ComposeNotice } from './compose-page-state';
 import { ComposePhotoField } from './ComposePhotoField';
@@ -47,6 +47,12 @@ export function ComposePage() {
     const messages: Record<ComposeNotice, () => string> = {
       imageUnsupported: () => texts.current.l10n.composeImageUnsupported,
       storageFull: () => texts.current.l10n.composeStorageFull,
+      sealFailed: () => texts.current.l10n.composeSealFailed,
+      sealUnconfirmed: () => texts.current.l10n.composeSealUnconfirmed,
+      locationFailed: () => texts.current.l10n.composeLocationFailed,
+      draftKept: () => texts.current.l10n.composeDraftKept,
+      draftPhotoLost: () => texts.current.l10n.composeDraftPhotoLost,
+      contentTruncated: () => texts.current.l10n.composeContentTruncated,
     };
     return new ComposePageState({
       media: store.get(zodeMediaStoreProvider),
@@ -60,7 +66,7 @@ export function ComposePage() {
       popSealed: () => {
         if (stack.top.key === entry.key) stack.pop(true);
       },
-      draft: new ComposeDraftKeeper(() => platform.preferences()),
+      draft: store.get(composeDraftProvider),
       newId: () => crypto.randomUUID().toLowerCase(),
       now: () => LocalDateTime.fromDate(new Date()),
     });
@@ -87,7 +93,7 @@ export function ComposePage() {
   const callbacks = useComposeCallbacks(state, stack);
 
   return (
-    <div className="zode-compose" data-testid="compose-page">
+    <main className="zode-compose" data-testid="compose-page">
       <div className="zode-compose__column" style={{ paddingBottom: bottomPadding }}>
         <_ComposeAppBar sealed={sealed} onClose={() => stack.pop()} onClear={callbacks.clear} />
         <div className="zode-compose__list">
@@ -100,7 +106,12 @@ export function ComposePage() {
           />
           <hr className="zode-compose__rule" />
           <MoodPicker selectedId={state._moodId} onChanged={callbacks.moodChanged} />
-          <_ComposeContentField value={state.content} enabled={!sealed} onChange={callbacks.setContent} />
+          <_ComposeContentField
+            value={state.content}
+            enabled={!sealed}
+            onChange={callbacks.setContent}
+            onTruncated={callbacks.truncated}
+          />
           <ComposePhotoField
             enabled={!sealed}
             image={state._imagePath}
@@ -126,7 +137,7 @@ export function ComposePage() {
           onPressed={callbacks.dismissKeyboard}
         />
       )}
-    </div>
+    </main>
   );
 }
 
@@ -138,6 +149,7 @@ function useComposeCallbacks(s: ComposePageState, stack: PageStack) {
     locate: () => void s._locate(),
     moodChanged: (moodId: string | null) => s._onMoodChanged(moodId),
     setContent: (value: string) => s.setContent(value),
+    truncated: () => s._onContentTruncated(),
     imagePicked: (image: Parameters<ComposePageState['_onImagePicked']>[0]) => s._onImagePicked(image),
     imageRemoved: () => s._onImageRemoved(),
     openPreview: () =>
@@ -174,7 +186,7 @@ const _ComposeAppBar = memo(function ComposeAppBar({
         <X size={24} aria-hidden />
       </button>
       <h1 className="zode-compose__title">{l10n.composeTitle}</h1>
-      <button type="button" className="zode-compose__clear" disabled={sealed} onClick={onClear}>
+      <button type="button" className="zode-compose__clear zode-hit-area" disabled={sealed} onClick={onClear}>
         {l10n.composeClear}
       </button>
     </header>
@@ -231,10 +243,13 @@ const _ComposeContentField = memo(function ComposeContentField({
   value,
   enabled,
   onChange,
+  onTruncated,
 }: {
   value: string;
   enabled: boolean;
   onChange: (value: string) => void;
+  /** Some of what was typed, pasted or dictated did not fit. */
+  onTruncated: () => void;
 }) {
   const l10n = useL10n();
   const field = useRef<HTMLTextAreaElement>(null);
@@ -251,11 +266,14 @@ const _ComposeContentField = memo(function ComposeContentField({
 
   const apply = (previous: string, element: HTMLTextAreaElement) => {
     const edit = limitEdit(previous, element.value, element.selectionStart, MAX_CONTENT_GRAPHEMES);
-    if (edit.value !== element.value) caret.current = edit.caret;
+    const cut = edit.value !== element.value;
+    if (cut) caret.current = edit.caret;
     onChange(edit.value);
+    if (cut) onTruncated();
   };
 
   const [hintFirst, hintSecond] = l10n.composeContentHint.split('\n');
+  const count = countGraphemes(value);
   return (
     <div className="zode-compose__content">
       <div className="zode-compose__content-stack">
@@ -291,8 +309,13 @@ const _ComposeContentField = memo(function ComposeContentField({
           }}
         />
       </div>
-      <div className="zode-compose__counter" data-testid="compose-counter">
-        {countGraphemes(value)} / {MAX_CONTENT_GRAPHEMES}
+      <div
+        className={
+          'zode-compose__counter' + (count >= MAX_CONTENT_GRAPHEMES ? ' zode-compose__counter--full' : '')
+        }
+        data-testid="compose-counter"
+      >
+        {count} / {MAX_CONTENT_GRAPHEMES}
       </div>
     </div>
   );

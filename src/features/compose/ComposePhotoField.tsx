@@ -70,7 +70,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
       {image === null ? (
         <button
           type="button"
-          className="zode-photo-field__add"
+          className="zode-photo-field__add zode-hit-area"
           disabled={!enabled}
           onClick={() => void _showSourceSheet()}
         >
@@ -79,10 +79,10 @@ export const ComposePhotoField = memo(function ComposePhotoField({
         </button>
       ) : (
         <div className="zode-photo-field__row">
-          <Thumbnail image={image} onTap={onOpenPreview} />
+          <Thumbnail image={image} label={l10n.photoThumbLabel} onTap={onOpenPreview} />
           <button
             type="button"
-            className="zode-photo-field__text-button"
+            className="zode-photo-field__text-button zode-hit-area"
             disabled={!enabled}
             onClick={() => void _showSourceSheet()}
           >
@@ -90,7 +90,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
           </button>
           <button
             type="button"
-            className="zode-photo-field__text-button zode-photo-field__text-button--muted"
+            className="zode-photo-field__text-button zode-photo-field__text-button--muted zode-hit-area"
             disabled={!enabled}
             onClick={onRemoved}
           >
@@ -103,7 +103,7 @@ export const ComposePhotoField = memo(function ComposePhotoField({
 });
 
 /** The picked file at 64 × 64, cropped to cover; a placeholder when the browser cannot decode it. */
-function Thumbnail({ image, onTap }: { image: PickedImage; onTap: () => void }) {
+function Thumbnail({ image, label, onTap }: { image: PickedImage; label: string; onTap: () => void }) {
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -113,7 +113,13 @@ function Thumbnail({ image, onTap }: { image: PickedImage; onTap: () => void }) 
     return () => URL.revokeObjectURL(objectUrl);
   }, [image]);
   return (
-    <button type="button" className="zode-photo-field__thumb" onClick={onTap} data-testid="compose-thumbnail">
+    <button
+      type="button"
+      className="zode-photo-field__thumb"
+      aria-label={label}
+      onClick={onTap}
+      data-testid="compose-thumbnail"
+    >
       {failed || url === null ? (
         <span className="zode-photo-field__placeholder">
           <Image size={22} aria-hidden />

@@ -64,8 +64,15 @@ export function SealButton(props: SealButtonProps) {
   useLayoutEffect(() => draw(state.progress));
   useEffect(() => () => state.dispose(), [state]);
 
-  const onDown = (event: ReactPointerEvent) => {
+  // The pointer is captured on press: a mouse or pen released (or cancelled) anywhere, also off
+  // the button, ends the hold here. Touch pointers are captured by the browser already.
+  const onDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     event.preventDefault();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is no longer active (or a synthetic one) cannot be captured.
+    }
     state._start();
   };
   const onUp = () => state._cancel();
@@ -80,6 +87,7 @@ export function SealButton(props: SealButtonProps) {
       onPointerDown={onDown}
       onPointerUp={onUp}
       onPointerCancel={onUp}
+      onLostPointerCapture={onUp}
       onContextMenu={(event) => event.preventDefault()}
     >
       <canvas ref={canvasRef} className="zode-seal-button__ring" width={SIZE} height={SIZE} />

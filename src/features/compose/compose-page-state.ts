@@ -1,4 +1,5 @@
 import { isStorageFullError } from '../../data/storage-full-error';
+import { isOutcomeUnknown } from '../../platform/sqlite/write-outcome';
 import type { Locale } from '../../l10n/locale';
 import { ValueNotifier } from '../../lib/value-notifier';
 import type { LocalDateTime } from '../../models/local-date-time';
@@ -8,18 +9,33 @@ import type { KeyboardInsetPort } from '../../platform/keyboard/keyboard';
 import { createLogger } from '../../platform/logger/logger';
 import type { LocationService } from '../../services/location-service';
 import type { PreparedZodeMedia, ZodeMediaStore } from '../../services/zode-media-store';
-import type { ComposeDraftKeeper } from './compose-draft';
+import type { ComposeDraftKeeper, RestoredComposeDraft } from '../../services/compose-draft-keeper';
+import { countGraphemes, MAX_CONTENT_GRAPHEMES } from './grapheme-limit';
 
 /** How long the sealed state shows before the page closes. */
 export const SEALED_STATE_MS = 900;
 /** How long a remembered keyboard height outlives the keyboard. */
 export const INSET_RESET_MS = 400;
 
-export type ComposeNotice = 'imageUnsupported' | 'storageFull';
+export type ComposeNotice =
+  | 'imageUnsupported'
+  | 'storageFull'
+  | 'sealFailed'
+  | 'sealUnconfirmed'
+  | 'locationFailed'
+  /** The page was left with something in it. */
+  | 'draftKept'
+  /** The draft came back, but its photo's files were gone. */
+  | 'draftPhotoLost'
+  /** Text beyond the limit was cut off. */
+  | 'contentTruncated';
 
 export interface ComposePageDeps {
-  readonly media: Pick<ZodeMediaStore, 'preparePair' | 'commitPrepared' | 'deletePrepared' | 'deletePair'>;
-  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'resolvePlaceName'>;
+  readonly media: Pick<
+    ZodeMediaStore,
+    'preparePair' | 'commitPrepared' | 'deletePrepared' | 'deletePair' | 'uncommit'
+  >;
+  readonly location: Pick<LocationService, 'loadLastPlaceName' | 'saveLastPlaceName' | 'lookUpPlace'>;
   /** `MarksNotifier.add`. */
   readonly addMark: (mark: Zode) => Promise<void>;
   /** The language override, none while the app follows the system. */
@@ -31,7 +47,18 @@ export interface ComposePageDeps {
   readonly notify: (notice: ComposeNotice) => void;
   /** Closes the page with the result true. */
   readonly popSealed: () => void;
-  readonly draft: ComposeDraftKeeper;
+  readonly draft: Pick<
+    ComposeDraftKeeper,
+    | 'peek'
+    | 'load'
+    | 'update'
+    | 'flush'
+    | 'photoPicked'
+    | 'preparingKept'
+    | 'photoRemoved'
+    | 'clear'
+    | 'sealed'
+  >;
   readonly newId: () => string;
   readonly now: () => LocalDateTime;
 }
@@ -70,8 +97,24 @@ export class ComposePageState {
   private disposed = false;
   /** A seal sequence is running (the button calls once, but nothing else may start a second). */
   private sealing = false;
+  /** The place offered as the last one used, while the field still holds it: not the user's own. */
+  private prefilledPlace: string | null = null;
+  /** The cut at the limit has been reported, and the text has not dropped below it since. */
+  private truncationReported = false;
+  /** The user changed something on this page (what the draft holds is then the page's). */
+  private edited = false;
 
-  constructor(private readonly deps: ComposePageDeps) {}
+  /** The photo the draft held in this run, shown from the first frame until `start` has checked its files. */
+  private earlyImage: PickedImage | null = null;
+
+  constructor(private readonly deps: ComposePageDeps) {
+    // A draft this run already holds is on the page from its first frame.
+    const kept = deps.draft.peek();
+    if (kept) {
+      this.restore(kept);
+      this.earlyImage = this._imagePath;
+    }
+  }
 
   /**
    * The page is on screen. Returns what to call when it leaves; the state is disposed a moment
@@ -135,46 +178,87 @@ export class ComposePageState {
 
   // ---- start and end ----
 
-  /** After the first frame: bring back a lost draft, then offer the last place used. */
+  /** After the first frame: bring back the draft, then offer the last place used. */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     const draft = await this.deps.draft.load();
     if (draft && this.mounted && !this._sealed && this.isUntouched()) {
-      this.setState(() => {
-        this.content = draft.content;
-        this.location = draft.location;
-        this._moodId = draft.moodId;
-      });
+      this.restore(draft);
+      this.rebuild();
+      if (draft.photoLost) this.deps.notify('draftPhotoLost');
+    } else if (
+      draft?.photoLost &&
+      this.mounted &&
+      this._imagePath !== null &&
+      this._imagePath === this.earlyImage
+    ) {
+      // The photo shown from the first frame has lost its files meanwhile.
+      this._onImageRemoved();
+      this.deps.notify('draftPhotoLost');
     }
     await this._prefillLastLocation();
+  }
+
+  private restore(draft: RestoredComposeDraft): void {
+    const photo = draft.photo;
+    this.content = draft.content;
+    this.location = draft.location;
+    this._moodId = draft.moodId;
+    if (!photo) return;
+    this._imagePath = photo.image;
+    if (photo.prepared) {
+      this._prepared = photo.prepared;
+      this._pendingPrepare = Promise.resolve(photo.prepared);
+    } else {
+      // Only the picked file was kept: its pair was not ready when the page went.
+      this.deps.draft.preparingKept(this._startPreparation(photo.image));
+    }
   }
 
   async _prefillLastLocation(): Promise<void> {
     if (this._sealed || this.location.trim() !== '') return;
     const name = await this.deps.location.loadLastPlaceName();
     if (!this.mounted || !name || this.location.trim() !== '') return;
+    this.prefilledPlace = name;
     this.setState(() => {
       this.location = name;
     });
   }
 
-  /** The page left the screen: nothing is stored, the photo's pending files go, the draft is forgotten. */
+  /**
+   * The page left the screen without sealing: nothing is stored as a mark, and the draft, photo
+   * included, is kept (a photo still being prepared joins it when it is ready).
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;
     this.cancelInsetReset();
-    this._invalidatePendingMedia(false);
     this.stopKeyboard?.();
     this.stopKeyboard = null;
     this._sealProgress.dispose();
     this.listeners.clear();
-    void this.deps.draft.forget();
+    if (this._sealed) return;
+    // A page left before it showed the draft must not write its emptiness over it.
+    if (this.edited) this.keepDraft();
+    void this.deps.draft.flush();
+    if (this.hasDraft()) this.deps.notify('draftKept');
   }
 
   private isUntouched(): boolean {
-    return this.content === '' && this.location === '' && this._moodId === null;
+    return this.content === '' && this.location === '' && this._moodId === null && this._imagePath === null;
+  }
+
+  /** The page holds something the user made (a place offered as the last one used does not count). */
+  hasDraft(): boolean {
+    const place = this.location.trim();
+    return (
+      this.content.trim() !== '' ||
+      this._moodId !== null ||
+      this._imagePath !== null ||
+      (place !== '' && this.location !== this.prefilledPlace)
+    );
   }
 
   // ---- editing ----
@@ -183,6 +267,7 @@ export class ComposePageState {
     this.setState(() => {
       this.content = content;
     });
+    if (!this.contentAtLimit) this.truncationReported = false;
     this.keepDraft();
   }
 
@@ -203,17 +288,34 @@ export class ComposePageState {
 
   private keepDraft(): void {
     if (this._sealed) return;
-    this.deps.draft.update({ content: this.content, moodId: this._moodId, location: this.location });
+    this.edited = true;
+    // A page holding only the offered place keeps no draft; with more, the place goes with it.
+    const location = this.hasDraft() ? this.location : '';
+    this.deps.draft.update({ content: this.content, moodId: this._moodId, location });
   }
 
+  /** Text beyond the limit was cut off: said once, until the text is below the limit again. */
+  _onContentTruncated(): void {
+    if (this.truncationReported) return;
+    this.truncationReported = true;
+    this.deps.notify('contentTruncated');
+  }
+
+  get contentAtLimit(): boolean {
+    return countGraphemes(this.content) >= MAX_CONTENT_GRAPHEMES;
+  }
+
+  /** "Clear": the page empties and the draft, with its photo's files, is forgotten. */
   _clear(): void {
     this._invalidatePendingMedia();
+    this.prefilledPlace = null;
     this.setState(() => {
       this._moodId = null;
       this.content = '';
       this.location = '';
     });
-    void this.deps.draft.forget();
+    this.edited = true;
+    void this.deps.draft.clear();
   }
 
   async _locate(): Promise<void> {
@@ -221,13 +323,16 @@ export class ComposePageState {
     this.setState(() => {
       this._locating = true;
     });
-    const name = await this.deps.location.resolvePlaceName(this.deps.appLocale());
+    const lookup = await this.deps.location.lookUpPlace(this.deps.appLocale());
     if (!this.mounted) return;
+    const name = lookup.kind === 'found' ? lookup.name : '';
     this.setState(() => {
       this._locating = false;
       if (name) this.location = name;
     });
     if (name) this.keepDraft();
+    // Blocked location is the user's choice and stays quiet; any other failure says so.
+    else if (lookup.kind === 'failed') this.deps.notify('locationFailed');
   }
 
   // ---- the photo ----
@@ -237,6 +342,12 @@ export class ComposePageState {
     this.setState(() => {
       this._imagePath = image;
     });
+    this.edited = true;
+    this.deps.draft.photoPicked(image, this._startPreparation(image));
+  }
+
+  /** Prepares the pair of the current photo; its files are the draft's until it is sealed. */
+  private _startPreparation(image: PickedImage): Promise<PreparedZodeMedia | null> {
     const generation = this._mediaGeneration;
     const prepare = (async (): Promise<PreparedZodeMedia | null> => {
       let prepared: PreparedZodeMedia;
@@ -250,13 +361,14 @@ export class ComposePageState {
         this._prepared = prepared;
         return prepared;
       }
-      // Overtaken by another pick, a removal, Clear or the page closing: these files are nobody's.
+      // Overtaken by another pick, a removal or Clear: these files are nobody's.
       await this.deps.media.deletePrepared(prepared);
       return null;
     })();
     // A failed preparation is reported when the mark is sealed; until then nothing waits on it.
     prepare.catch((error: unknown) => log.debug(`photo preparation failed: ${String(error)}`));
     this._pendingPrepare = prepare;
+    return prepare;
   }
 
   _invalidatePendingMedia(clearPreview = true): void {
@@ -265,12 +377,14 @@ export class ComposePageState {
     this._prepared = null;
     this._pendingPrepare = null;
     if (prepared) void this.deps.media.deletePrepared(prepared);
+    this.deps.draft.photoRemoved();
     if (clearPreview) this._imagePath = null;
   }
 
   _onImageRemoved(): void {
     this._invalidatePendingMedia();
     this.rebuild();
+    this.keepDraft();
   }
 
   async _awaitPreparedMedia(): Promise<PreparedZodeMedia> {
@@ -282,12 +396,18 @@ export class ComposePageState {
     return prepared;
   }
 
-  /** The display image to preview: the prepared one, once the preparation has finished; none if it failed. */
-  async previewPath(): Promise<string | null> {
+  /**
+   * The image to preview: the prepared display image once the preparation has finished, else
+   * (its preparation failed, or the pair has already been committed to a sealed mark) the
+   * picked file itself; none without a photo.
+   */
+  async previewPath(): Promise<string | Blob | null> {
+    const picked = this._imagePath;
+    if (!picked) return null;
     try {
-      return this._imagePath ? (await this._awaitPreparedMedia()).displayPath : null;
+      return (await this._awaitPreparedMedia()).displayPath;
     } catch {
-      return null;
+      return this._imagePath === picked ? picked.file : null;
     }
   }
 
@@ -357,16 +477,17 @@ export class ComposePageState {
     const createdAt = this.deps.now();
 
     let relativePath: string | null = null;
+    let prepared: PreparedZodeMedia | null = null;
     if (this._imagePath) {
       try {
-        const prepared = await this._awaitPreparedMedia();
+        prepared = await this._awaitPreparedMedia();
         relativePath = await this.deps.media.commitPrepared(prepared, id, createdAt);
         this._prepared = null;
         this._pendingPrepare = null;
       } catch (error) {
         log.debug(`photo not stored: ${String(error)}`);
         if (!this.mounted) return;
-        this.deps.notify(isStorageFullError(error) ? 'storageFull' : 'imageUnsupported');
+        this.endWithNotice(isStorageFullError(error) ? 'storageFull' : 'imageUnsupported');
         return;
       }
     }
@@ -381,16 +502,23 @@ export class ComposePageState {
     });
     if (place !== '') await this.deps.location.saveLastPlaceName(place);
     try {
+      // A lost reply has been resolved by then: this fails only for a mark known not stored,
+      // or one whose storing could not be checked at all.
       await this.deps.addMark(mark);
     } catch (error) {
-      await this.deps.media.deletePair(relativePath);
-      if (isStorageFullError(error)) {
-        if (this.mounted) this.deps.notify('storageFull');
-        return;
-      }
-      throw error;
+      log.warning(`mark not sealed: ${String(error)}`);
+      // The draft stays either way. Its photo goes back to it only for a mark known not to be
+      // stored: a mark that may be stored must not lose its photo (the start-up sweep removes
+      // files no mark names).
+      const unconfirmed = isOutcomeUnknown(error);
+      if (!unconfirmed) await this._markNotStored(relativePath, prepared);
+      if (this.mounted)
+        this.endWithNotice(
+          unconfirmed ? 'sealUnconfirmed' : isStorageFullError(error) ? 'storageFull' : 'sealFailed',
+        );
+      return;
     }
-    void this.deps.draft.forget();
+    this._markStored();
     if (!this.mounted) return;
     this._sealProgress.value = 1;
     this.setState(() => {
@@ -398,5 +526,40 @@ export class ComposePageState {
     });
     await new Promise((resolve) => setTimeout(resolve, SEALED_STATE_MS));
     if (this.mounted) this.deps.popSealed();
+  }
+
+  /**
+   * The mark is known to be stored: only now is the draft forgotten (its photo's files went
+   * with the mark). A seal whose outcome is not known yet must not get here until it is.
+   */
+  _markStored(): void {
+    void this.deps.draft.sealed();
+  }
+
+  /**
+   * The mark is known not to have been stored: the photo goes back to the pending pair the
+   * draft names, so that nothing of the draft is lost and the next hold can seal it.
+   */
+  async _markNotStored(relativePath: string | null, prepared: PreparedZodeMedia | null): Promise<void> {
+    if (relativePath === null) return;
+    const back = prepared ? await this.deps.media.uncommit(relativePath, prepared) : null;
+    if (back === null) {
+      await this.deps.media.deletePair(relativePath);
+    } else if (this._imagePath !== null && this._prepared === null) {
+      this._prepared = back;
+      this._pendingPrepare = Promise.resolve(back);
+    }
+  }
+
+  /**
+   * A seal that ended without storing: says why, and gives back the padding frozen for the hold
+   * (the keyboard has gone meanwhile), so that the column does not keep the keyboard's room.
+   */
+  private endWithNotice(notice: ComposeNotice): void {
+    this.deps.notify(notice);
+    this.setState(() => {
+      this._frozenBottomInset = null;
+    });
+    this._rememberKeyboardInset(this.keyboardInset);
   }
 }

@@ -1,8 +1,9 @@
 import { Camera, Image } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
+import { useModalFocus } from '../../lib/use-modal-focus';
 import type { PageStack } from '../../router/page-stack';
 import './photo-source-sheet.css';
 
@@ -36,20 +37,19 @@ function PhotoSourceSheet({
   l10n: AppLocalizations;
   onClose: (source: ImageSource | null) => void;
 }) {
-  const first = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    first.current?.focus({ preventScroll: true });
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose(null);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const panel = useRef<HTMLDivElement>(null);
+  useModalFocus(panel, () => onClose(null));
   return (
     <div className="zode-sheet" lang={document.documentElement.lang}>
       <div className="zode-sheet__scrim" data-testid="sheet-scrim" onClick={() => onClose(null)} />
-      <div className="zode-sheet__panel" role="dialog" aria-modal="true">
-        <button ref={first} type="button" className="zode-sheet__row" onClick={() => onClose('gallery')}>
+      <div
+        ref={panel}
+        className="zode-sheet__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={l10n.composePhotoSourceTitle}
+      >
+        <button type="button" className="zode-sheet__row" onClick={() => onClose('gallery')}>
           <Image size={22} aria-hidden />
           <span>{l10n.composeChooseFromLibrary}</span>
         </button>

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
+import { useModalFocus } from '../../lib/use-modal-focus';
 import { zodeRootNavigatorKey } from '../../router/app-router';
 import './clear-all-confirm-dialog.css';
 
@@ -11,6 +12,8 @@ export function ClearAllConfirmDialog({ onAnswer }: { onAnswer: (confirmed: bool
   const l10n = useL10n();
   const ref = useRef<HTMLDialogElement>(null);
   const answer = useRef<boolean>(false);
+  // The native dialog lets Tab move on to the browser's own controls; the focus stays in here.
+  useModalFocus(ref, () => ref.current?.close());
 
   useLayoutEffect(() => {
     const dialog = ref.current!;
@@ -55,12 +58,16 @@ export function ClearAllConfirmDialog({ onAnswer }: { onAnswer: (confirmed: bool
           {l10n.settingsClearAllConfirmBody}
         </p>
         <div className="zode-clear-dialog__actions">
-          <button type="button" className="zode-clear-dialog__action" onClick={() => close(false)}>
+          <button
+            type="button"
+            className="zode-clear-dialog__action zode-hit-area"
+            onClick={() => close(false)}
+          >
             {l10n.settingsCancel}
           </button>
           <button
             type="button"
-            className="zode-clear-dialog__action zode-clear-dialog__action--destructive"
+            className="zode-clear-dialog__action zode-clear-dialog__action--destructive zode-hit-area"
             onClick={() => close(true)}
           >
             {l10n.settingsClear}

@@ -1,4 +1,5 @@
 import {
+  Archive,
   ArrowUpRight,
   Clock,
   Copy,
@@ -6,6 +7,7 @@ import {
   Hourglass,
   KeyRound,
   Lock,
+  Send,
   Shield,
   Trash2,
 } from 'lucide-react';
@@ -48,6 +50,8 @@ const FAQ_ICONS: readonly ReactNode[] = [
   <Shield key="shield" />,
   <Clock key="clock" />,
   <KeyRound key="key" />,
+  <Archive key="archive" />,
+  <Send key="send" />,
 ];
 
 interface _FaqItem {
@@ -56,7 +60,7 @@ interface _FaqItem {
   readonly answer: string;
 }
 
-/** What the app is, nine questions with their answers, and the way to the maker's site. */
+/** What the app is, the questions with their answers, and the way to the maker's site. */
 export function HelpPage() {
   const l10n = useL10n();
   const override = useNotifierState(localeProvider);

@@ -10,7 +10,7 @@ export function SettingsBackButton() {
   return (
     <button
       type="button"
-      className="zode-settings-back"
+      className="zode-settings-back zode-hit-area"
       aria-label={l10n.back}
       title={l10n.back}
       onClick={() => stack.pop()}

@@ -191,7 +191,7 @@ export function SettingsPage() {
         <div className="zode-settings-page__site">
           <button
             type="button"
-            className="zode-settings-page__site-link"
+            className="zode-settings-page__site-link zode-hit-area"
             onClick={() => void openWebsite(_effectiveLocale)}
           >
             <Globe size={14} aria-hidden />

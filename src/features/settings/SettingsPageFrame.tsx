@@ -10,7 +10,7 @@ export function SettingsPageFrame({ children, lang }: { children: ReactNode; lan
   return (
     <div className="zode-settings-frame" lang={lang}>
       <SettingsBranchDecoration />
-      <div className="zode-settings-frame__column">{children}</div>
+      <main className="zode-settings-frame__column">{children}</main>
     </div>
   );
 }

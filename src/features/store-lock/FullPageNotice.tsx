@@ -2,10 +2,20 @@ import type { ReactNode } from 'react';
 import './store-lock.css';
 
 /**
- * Shows `children`, and while `message` is given a full-page notice in front of them; they stay
- * mounted underneath but take no input and are hidden from assistive technology meanwhile.
+ * Shows `children`, and while `message` is given a full-page notice in front of them, on the
+ * app's paper under its title and subtitle; they stay mounted underneath but take no input and
+ * are hidden from assistive technology meanwhile.
  */
-export function FullPageNotice({ message, children }: { message: string | null; children: ReactNode }) {
+export function FullPageNotice({
+  message,
+  brand,
+  children,
+}: {
+  message: string | null;
+  /** The app's title and subtitle in the user's language. */
+  brand: { title: string; subtitle: string };
+  children: ReactNode;
+}) {
   const shown = message !== null;
   return (
     <>
@@ -13,9 +23,13 @@ export function FullPageNotice({ message, children }: { message: string | null; 
         {children}
       </div>
       {shown && (
-        <div className="zode-store-lock" role="alert">
-          <p className="zode-store-lock__message">{message}</p>
-        </div>
+        <main className="zode-store-lock">
+          <h1 className="zode-store-lock__title">{brand.title}</h1>
+          <p className="zode-store-lock__subtitle">{brand.subtitle}</p>
+          <p className="zode-store-lock__message" role="alert">
+            {message}
+          </p>
+        </main>
       )}
     </>
   );

@@ -16,5 +16,12 @@ export function StorageClearedGate({ children }: { children: ReactNode }) {
     (onChange) => guard.onStorageCleared(onChange),
     () => guard.storageCleared,
   );
-  return <FullPageNotice message={cleared ? l10n.storeClearedByBrowser : null}>{children}</FullPageNotice>;
+  return (
+    <FullPageNotice
+      message={cleared ? l10n.storeClearedByBrowser : null}
+      brand={{ title: l10n.appTitle, subtitle: l10n.timelineSubtitle }}
+    >
+      {children}
+    </FullPageNotice>
+  );
 }

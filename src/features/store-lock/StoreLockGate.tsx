@@ -18,7 +18,10 @@ export function StoreLockGate({ children }: { children: ReactNode }) {
     () => lock.lockState,
   );
   return (
-    <FullPageNotice message={state === 'waiting' ? l10n.storeOpenInAnotherTab : null}>
+    <FullPageNotice
+      message={state === 'waiting' ? l10n.storeOpenInAnotherTab : null}
+      brand={{ title: l10n.appTitle, subtitle: l10n.timelineSubtitle }}
+    >
       {children}
     </FullPageNotice>
   );

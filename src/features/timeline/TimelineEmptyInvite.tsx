@@ -19,7 +19,7 @@ export function PreviewChip({
   return (
     <button
       type="button"
-      className="zode-preview-chip"
+      className="zode-preview-chip zode-hit-area"
       disabled={onTap === null}
       aria-busy={busy || undefined}
       onClick={onTap ?? undefined}

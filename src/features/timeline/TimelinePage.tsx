@@ -582,7 +582,7 @@ export function TimelinePage() {
       {showBackPill && (
         <button
           type="button"
-          className="zode-back-pill"
+          className="zode-back-pill zode-hit-area"
           onClick={() => {
             _onBackToLatest().catch(reportPageLoadError);
           }}
@@ -835,7 +835,8 @@ function TimelineScroller({
   // grown run at the old offset).
   useLayoutEffect(() => keeper.current?.sync());
   return (
-    <div ref={scrollerRef} className={className} data-testid="timeline-scroller">
+    // Focusable, so that a keyboard can scroll it also where it holds no control of its own.
+    <div ref={scrollerRef} className={className} data-testid="timeline-scroller" tabIndex={0}>
       {children}
     </div>
   );

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
 import { platformAtom } from '../../providers/platform-provider';
 import type { PageStack } from '../../router/page-stack';
-import { usePageStack } from '../../router/page-context';
+import { useCurrentPage, usePageStack } from '../../router/page-context';
+import { useModalFocus } from '../../lib/use-modal-focus';
 import { easeOutCubic } from '../../theme/curves';
 import type { Point, Size, ZoomMatrix } from './photo-preview/zoom-matrix';
 import {
@@ -23,8 +24,8 @@ export const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 100;
 const TAP_SLOP = 18;
 
-/** A mark's display image full screen, over the page it was opened from. */
-export function ZodePhotoPreviewPage({ path }: { path: string }) {
+/** A mark's display image (a stored file, or an image in hand) full screen, over the page it was opened from. */
+export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
   const l10n = useL10n();
   const stack = usePageStack();
   const files = useAtomValue(platformAtom).files;
@@ -36,12 +37,14 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
   const imageSize = useRef<Size | null>(null);
   const closed = useRef(false);
+  const dialog = useRef<HTMLDivElement>(null);
+  const { isLeaving } = useCurrentPage();
 
   useEffect(() => {
     let mounted = true;
     let objectUrl: string | null = null;
     const _loadImageSize = async () => {
-      const blob = await files.readBlob(path);
+      const blob = typeof path === 'string' ? await files.readBlob(path) : path;
       if (!mounted) return;
       objectUrl = URL.createObjectURL(blob);
       setUrl(objectUrl);
@@ -93,6 +96,7 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
     closed.current = true;
     if (stack.top.layer) stack.pop();
   }, [stack]);
+  useModalFocus(dialog, _close, !isLeaving);
 
   // Touch handling: one finger taps or pans, two fingers pinch.
   useEffect(() => {
@@ -188,7 +192,13 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
   }, [viewport, setTransform, _animateTo, _close]);
 
   return (
-    <div className="zode-photo-preview" role="dialog" aria-modal="true">
+    <div
+      ref={dialog}
+      className="zode-photo-preview"
+      role="dialog"
+      aria-modal="true"
+      aria-label={l10n.photoThumbLabel}
+    >
       <div ref={box} className="zode-photo-preview__box" data-testid="photo-preview-box">
         <div ref={content} className="zode-photo-preview__content" data-testid="photo-preview-content">
           {failed ? (
@@ -220,6 +230,6 @@ export function ZodePhotoPreviewPage({ path }: { path: string }) {
 }
 
 /** Opens the preview of the display image at `path` over the current page; settles when it closes. */
-ZodePhotoPreviewPage.open = async (stack: PageStack, path: string): Promise<void> => {
+ZodePhotoPreviewPage.open = async (stack: PageStack, path: string | Blob): Promise<void> => {
   await stack.pushLayer({ render: () => <ZodePhotoPreviewPage path={path} />, translucent: true });
 };

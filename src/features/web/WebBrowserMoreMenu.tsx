@@ -2,6 +2,7 @@ import { ArrowRight, ExternalLink, Link, RotateCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { useL10n } from '../../l10n/LocalizationScope';
+import { useModalFocus } from '../../lib/use-modal-focus';
 import { usePageStack } from '../../router/page-context';
 import './web-browser-more-menu.css';
 
@@ -21,6 +22,7 @@ interface _WebViewMoreMenuIconAction {
  */
 export function WebBrowserMoreMenu({
   canGoForward,
+  canOpenExternal,
   onClose,
   onForward,
   onReload,
@@ -28,6 +30,8 @@ export function WebBrowserMoreMenu({
 }: {
   /** As it was when the menu opened. */
   canGoForward: boolean;
+  /** False for an address the app refuses to open: nor is it handed to another application. */
+  canOpenExternal: boolean;
   onClose: () => void;
   onForward: () => void;
   onReload: () => void;
@@ -38,21 +42,15 @@ export function WebBrowserMoreMenu({
   const menu = useRef<HTMLDivElement>(null);
   const forwardEnabled = useRef(canGoForward).current;
 
-  useEffect(() => {
-    menu.current?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    const releaseBack = stack.addBackInterceptor(() => {
-      onClose();
-      return true;
-    });
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      releaseBack();
-    };
-  }, [onClose, stack]);
+  useModalFocus(menu, onClose);
+  useEffect(
+    () =>
+      stack.addBackInterceptor(() => {
+        onClose();
+        return true;
+      }),
+    [onClose, stack],
+  );
 
   // Every entry closes the menu first, then runs its action.
   const run = (action: () => void) => () => {
@@ -85,7 +83,7 @@ export function WebBrowserMoreMenu({
               key={action.tooltip}
               type="button"
               role="menuitem"
-              className="zode-web-menu__icon-button"
+              className="zode-web-menu__icon-button zode-hit-area"
               aria-label={action.tooltip}
               title={action.tooltip}
               disabled={!action.enabled}
@@ -99,6 +97,7 @@ export function WebBrowserMoreMenu({
         <_IconTextMenuItem
           icon={<ExternalLink size={22} />}
           label={l10n.webOpenInSystemBrowser}
+          enabled={canOpenExternal}
           onPressed={run(() => onSelected('openInSystemBrowser'))}
         />
         <_IconTextMenuItem
@@ -114,14 +113,22 @@ export function WebBrowserMoreMenu({
 function _IconTextMenuItem({
   icon,
   label,
+  enabled = true,
   onPressed,
 }: {
   icon: ReactNode;
   label: string;
+  enabled?: boolean;
   onPressed: () => void;
 }) {
   return (
-    <button type="button" role="menuitem" className="zode-web-menu__item" onClick={onPressed}>
+    <button
+      type="button"
+      role="menuitem"
+      className="zode-web-menu__item"
+      disabled={!enabled}
+      onClick={onPressed}
+    >
       <span className="zode-web-menu__item-icon" aria-hidden>
         {icon}
       </span>

@@ -3,12 +3,13 @@ import { ArrowLeft, EllipsisVertical, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { isChineseSet } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/LocalizationScope';
-import type { WebViewController } from '../../platform/web-view/web-view';
+import type { WebLoadFailure, WebViewController } from '../../platform/web-view/web-view';
+import { isLoadableWebUrl } from '../../platform/web-view/web-view';
 import { platformAtom } from '../../providers/platform-provider';
 import { useCurrentPage, usePageStack } from '../../router/page-context';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
-import { clampProgress, _withoutScheme } from './web-address';
+import { _addressLine, clampProgress } from './web-address';
 import { leaveFramedHistory } from './framed-history';
 import { WebBrowserMoreMenu } from './WebBrowserMoreMenu';
 import './web-browser-page.css';
@@ -34,6 +35,9 @@ export function WebBrowserPage() {
   const [_canGoBack, setCanGoBack] = useState(false);
   const [_canGoForward, setCanGoForward] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // An address the web view does not load is never shown as if it were a page.
+  const refused = !isLoadableWebUrl(url.trim());
+  const [_failure, setFailure] = useState<WebLoadFailure | null>(null);
   const [historyLengthAtOpen] = useState(() => window.history.length);
   const _controller = useRef<WebViewController | null>(null);
   const host = useRef<HTMLDivElement>(null);
@@ -70,6 +74,7 @@ export function WebBrowserPage() {
           if (!mounted.current) return;
           clearTimeout(fadeTimer);
           setCurrentUrl(address);
+          setFailure(null);
           setProgress(0.05);
           if (_controller.current) void _syncNav(_controller.current);
         },
@@ -96,6 +101,12 @@ export function WebBrowserPage() {
         onHistoryUpdated: (address) => {
           if (address && mounted.current) setCurrentUrl(address);
           if (_controller.current) void _syncNav(_controller.current);
+        },
+        onLoadFailed: (reason) => {
+          if (!mounted.current) return;
+          clearTimeout(fadeTimer);
+          setProgress(0);
+          setFailure(reason);
         },
       },
       { label: url.trim() },
@@ -141,6 +152,7 @@ export function WebBrowserPage() {
 
   const _openExternal = async () => {
     const address = currentUrl.current;
+    if (!isLoadableWebUrl(address)) return;
     try {
       new URL(address);
     } catch {
@@ -154,6 +166,9 @@ export function WebBrowserPage() {
       if (mounted.current) showZodeSnackBar(messenger, l10n.webOpenExternalFailed);
     }
   };
+
+  // A refused address that is a web address shows its real host; any other shows nothing.
+  const address = refused && !/^https?:/i.test(_currentUrl) ? '' : _addressLine(_currentUrl);
 
   return (
     <div className="zode-web" lang={isChineseSet(l10n) ? 'zh-CN' : 'en'}>
@@ -169,7 +184,7 @@ export function WebBrowserPage() {
         >
           <X size={22} aria-hidden />
         </button>
-        <_WebViewChromeTitleArea title={_pageTitle} url={_currentUrl} />
+        <_WebViewChromeTitleArea title={_pageTitle} address={address} />
         <button
           type="button"
           className="zode-web__icon-button"
@@ -194,7 +209,7 @@ export function WebBrowserPage() {
         <div
           className={`zode-web__progress${_progress > 0 ? ' zode-web__progress--visible' : ''}`}
           role="progressbar"
-          aria-label={_withoutScheme(_currentUrl)}
+          aria-label={address}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(clampProgress(_progress) * 100)}
@@ -203,24 +218,56 @@ export function WebBrowserPage() {
           <div className="zode-web__progress-bar" style={{ width: `${clampProgress(_progress) * 100}%` }} />
         </div>
       </header>
-      <div className="zode-web__body" ref={host} />
-      {menuOpen && (
-        <WebBrowserMoreMenu
-          canGoForward={_canGoForward}
-          onClose={() => setMenuOpen(false)}
-          onForward={() => void _goForward()}
-          onReload={() => void _reloadPage()}
-          onSelected={(item) => void (item === 'copyUrl' ? _copyUrl() : _openExternal())}
-        />
-      )}
+      <main className="zode-web__main">
+        <div className="zode-web__body" ref={host}>
+          {(refused || _failure) && (
+            <div className="zode-web__message" data-testid="web-message">
+              <p className="zode-web__message-text">
+                {refused
+                  ? l10n.webAddressRefused
+                  : _failure === 'offline'
+                    ? l10n.webOffline
+                    : l10n.webUnreachable}
+              </p>
+              {!refused && (
+                <div className="zode-web__message-actions">
+                  <button
+                    type="button"
+                    className="zode-web__message-button"
+                    onClick={() => void _reloadPage()}
+                  >
+                    {l10n.webTryAgain}
+                  </button>
+                  <button
+                    type="button"
+                    className="zode-web__message-button"
+                    onClick={() => void _openExternal()}
+                  >
+                    {l10n.webOpenInSystemBrowser}
+                  </button>
+                </div>
+              )}
+            </div>
+          )}
+        </div>
+        {menuOpen && (
+          <WebBrowserMoreMenu
+            canGoForward={_canGoForward}
+            canOpenExternal={!refused}
+            onClose={() => setMenuOpen(false)}
+            onForward={() => void _goForward()}
+            onReload={() => void _reloadPage()}
+            onSelected={(item) => void (item === 'copyUrl' ? _copyUrl() : _openExternal())}
+          />
+        )}
+      </main>
     </div>
   );
 }
 
 /** The page title over the address once a title is known; the address alone before. */
-function _WebViewChromeTitleArea({ title, url }: { title: string | null; url: string }) {
+function _WebViewChromeTitleArea({ title, address }: { title: string | null; address: string }) {
   const trimmedTitle = title?.trim() ?? '';
-  const address = _withoutScheme(url);
   if (trimmedTitle === '') {
     return (
       <div className="zode-web__title-area">

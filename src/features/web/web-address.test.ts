@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isLoadableWebUrl } from '../../platform/web-view/web-view';
-import { _withoutScheme, clampProgress } from './web-address';
+import { _addressLine, _withoutScheme, clampProgress } from './web-address';
 
 describe('the address line', () => {
   it.each([
@@ -17,6 +17,21 @@ describe('the address line', () => {
     ['', ''],
   ])('%j reads %j', (url, shown) => {
     expect(_withoutScheme(url)).toBe(shown);
+  });
+
+  it.each([
+    // What the text names is where it goes: shown as written.
+    ['https://orvane.co/about/terms/', 'orvane.co/about/terms/'],
+    ['  https://orvane.co  ', 'orvane.co'],
+    ['HTTPS://Orvane.co', 'HTTPS://Orvane.co'],
+    ['http://127.0.0.1:8080/a?b=c', '127.0.0.1:8080/a?b=c'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    // A user name, or a backslash ending the host, would hide the real host: it is shown parsed.
+    ['http://127.0.0.1@evil.invalid/', 'evil.invalid/'],
+    ['https://orvane.co:secret@evil.invalid/a#b', 'evil.invalid/a#b'],
+    ['http://evil.invalid\\@127.0.0.1', 'evil.invalid/@127.0.0.1'],
+  ])('the address line of %j names its real host: %j', (url, shown) => {
+    expect(_addressLine(url)).toBe(shown);
   });
 
   it.each([
@@ -41,6 +56,10 @@ describe('what the web view loads', () => {
     ['about:blank', false],
     ['orvane.co', false],
     ['', false],
+    ['http://127.0.0.1@evil.invalid/', false],
+    ['https://user:pass@orvane.co/', false],
+    ['https://:pass@orvane.co/', false],
+    ['http://evil.invalid\\@127.0.0.1', true],
   ])('%s: %s', (url, loadable) => {
     expect(isLoadableWebUrl(url)).toBe(loadable);
   });

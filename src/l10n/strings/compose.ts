@@ -19,6 +19,20 @@ export interface ComposeStrings {
   readonly composeImageUnsupported: string;
   readonly composePhotoAccessFailed: string;
   readonly composeStorageFull: string;
+  /** Shown on leaving the page with something in it. */
+  readonly composeDraftKept: string;
+  /** The draft came back without its photo, whose files were gone. */
+  readonly composeDraftPhotoLost: string;
+  /** Text beyond the 200-character limit was cut off. */
+  readonly composeContentTruncated: string;
+  /** The name of the sheet offering the library or the camera. */
+  readonly composePhotoSourceTitle: string;
+  /** A seal known not to have been stored (the typed text stays). */
+  readonly composeSealFailed: string;
+  /** A seal whose storing could not be confirmed either way. */
+  readonly composeSealUnconfirmed: string;
+  /** A place lookup that failed for another reason than a blocked location. */
+  readonly composeLocationFailed: string;
 }
 
 export const composeEn: ComposeStrings = {
@@ -40,6 +54,13 @@ export const composeEn: ComposeStrings = {
   composeImageUnsupported: 'This image format isn’t supported',
   composePhotoAccessFailed: 'Can’t access photos or camera',
   composeStorageFull: 'Not enough storage on this device',
+  composeDraftKept: 'Draft kept',
+  composeDraftPhotoLost: 'The draft’s photo is no longer on this device',
+  composeContentTruncated: 'Only the first 200 characters were kept',
+  composePhotoSourceTitle: 'Choose a photo',
+  composeSealFailed: 'This moment couldn’t be sealed',
+  composeSealUnconfirmed: 'Couldn’t confirm the seal. Check the timeline before sealing again',
+  composeLocationFailed: 'Couldn’t find the current place',
 };
 
 export const composeZh: ComposeStrings = {
@@ -61,4 +82,11 @@ export const composeZh: ComposeStrings = {
   composeImageUnsupported: '暂不支持该图片格式',
   composePhotoAccessFailed: '无法访问相册或相机',
   composeStorageFull: '设备存储空间不足',
+  composeDraftKept: '草稿已保留',
+  composeDraftPhotoLost: '草稿中的照片已不在此设备上',
+  composeContentTruncated: '只保留了前 200 个字',
+  composePhotoSourceTitle: '选择照片',
+  composeSealFailed: '这一刻未能封存',
+  composeSealUnconfirmed: '未能确认是否已封存，请先查看时间线再封存',
+  composeLocationFailed: '暂时无法获取当前位置',
 };

@@ -30,7 +30,7 @@ export interface SettingsStrings {
   readonly statsPlaces: (count: number) => string;
 
   readonly helpIntro: string;
-  /** The nine questions of the help page with their answers, in order. */
+  /** The questions of the help page with their answers, in order. */
   readonly helpFaqs: readonly { readonly question: string; readonly answer: string }[];
 }
 
@@ -107,6 +107,16 @@ export const settingsEn: SettingsStrings = {
       question: 'More questions',
       answer: 'If you have other questions or suggestions, please email us.',
     },
+    {
+      question: 'How do I keep a copy of my marks?',
+      answer:
+        'In Settings, “Export marks” saves every mark and photo in one zip file, in the place you choose (or your downloads folder); keep it somewhere safe. “Import marks” reads such a file back, on this phone or a new one. Importing only adds the marks that aren’t here yet; it never changes or removes any.',
+    },
+    {
+      question: 'What does the app send?',
+      answer:
+        'Anonymous usage statistics only: app launches and the screens you open, with a random ID, never the note, photo or place of a mark. Turn them off with “Share anonymous usage statistics” in Settings. The app also asks the update server for a new version, at most once a day on its own; and when you ask for your current location, its coordinates may go to a map service to find the place’s name.',
+    },
   ],
 };
 
@@ -166,5 +176,15 @@ export const settingsZh: SettingsStrings = {
         '空态时的预览入口，会展开一段英文时光供你体验右侧刻度。预览与自建印记同库；想回到安静空态，可在设置中清除全部印记。',
     },
     { question: '更多问题', answer: '如果你有其他问题或建议，欢迎通过邮箱联系我们。' },
+    {
+      question: '怎样给印记留一份副本？',
+      answer:
+        '在设置中选择「导出印记」，全部印记和照片会存成一个 zip 文件，放在你选择的位置（或下载文件夹），请妥善保管。在本机或新手机上选择「导入印记」即可读回该文件。导入只会添加这里还没有的印记，不会改动或删除已有的印记。',
+    },
+    {
+      question: 'App 会发送哪些数据？',
+      answer:
+        '只有匿名使用统计：启动次数和打开过的页面，附带一个随机编号，从不包含印记的正文、照片或地点。可在设置中关闭「分享匿名使用统计」。此外，App 每天最多自动向更新服务器查询一次新版本；你获取当前位置时，坐标可能会发给地图服务，用来查出地名。',
+    },
   ],
 };

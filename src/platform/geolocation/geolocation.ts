@@ -13,9 +13,15 @@ export interface GeolocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** The last fix the device holds, without starting the location hardware; none when it has none. */
+  /**
+   * The last fix the device holds, without starting the location hardware; none when it has none.
+   * Rejects with `LocationBlockedError` when the user has blocked location.
+   */
   getLastKnownPosition(): Promise<Position | null>;
-  /** A fresh fix at medium accuracy; rejects when none arrives within `timeLimitMs`. */
+  /**
+   * A fresh fix at medium accuracy; rejects when none arrives within `timeLimitMs`, and with
+   * `LocationBlockedError` when the user has blocked location.
+   */
   getCurrentPosition(options: { timeLimitMs: number }): Promise<Position>;
 }
 
@@ -55,7 +61,9 @@ export class WebGeolocation implements GeolocationPort {
   async getLastKnownPosition(): Promise<Position | null> {
     try {
       return await this.locate({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 });
-    } catch {
+    } catch (error) {
+      // No cached fix is no answer; a refusal is one, and it must reach the caller.
+      if (error instanceof LocationBlockedError) throw error;
       return null;
     }
   }
@@ -75,7 +83,12 @@ export class WebGeolocation implements GeolocationPort {
             longitude: fix.coords.longitude,
             timestamp: fix.timestamp,
           }),
-        (error) => reject(new GeolocationFailure(error)),
+        (error) =>
+          reject(
+            error.code === error.PERMISSION_DENIED
+              ? new LocationBlockedError(error)
+              : new GeolocationFailure(error),
+          ),
         options,
       );
     });
@@ -92,6 +105,18 @@ export class GeolocationFailure extends Error {
     this.name = 'GeolocationFailure';
     this.code = error.code;
   }
+}
+
+/** The user has blocked location for this app: nothing may be read, stored coordinates included. */
+export class LocationBlockedError extends GeolocationFailure {
+  constructor(error: GeolocationPositionError) {
+    super(error);
+    this.name = 'LocationBlockedError';
+  }
+}
+
+export function isLocationBlocked(error: unknown): boolean {
+  return error instanceof Error && error.name === 'LocationBlockedError';
 }
 
 function isGeolocationError(error: unknown): error is GeolocationFailure {

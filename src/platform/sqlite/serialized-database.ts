@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './sqlite';
+import { isOutcomeUnknown, SqliteWorkerStoppedError } from './write-outcome';
 
 /** One statement's full answer, as a connection to the engine reports it. */
 export interface RawResult {
@@ -24,6 +25,11 @@ export interface RawConnection {
  * An `SqlDatabase` over a raw connection. A connection has one transaction state, so while a
  * transaction runs every statement from outside it waits its turn; statements inside run at
  * once, and a nested transaction becomes a savepoint. A failed body rolls back and rethrows.
+ *
+ * A statement whose reply was lost (`SqliteOutcomeUnknownError`) is passed on as unknown only
+ * where it may have changed the file: a plain `execute`, and the COMMIT of a transaction. A read
+ * changed nothing, and a statement inside a transaction whose connection was lost is rolled
+ * back with it: those fail as `SqliteWorkerStoppedError`.
  */
 export class SerializedDatabase implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
@@ -45,7 +51,7 @@ export class SerializedDatabase implements SqlDatabase {
   }
 
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(async () => (await this.raw(sql, params)).rows);
+    return this.enqueue(async () => (await knownNotWritten(this.raw(sql, params), 'a read')).rows);
   }
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options: { exclusive?: boolean } = {}): Promise<T> {
@@ -91,23 +97,34 @@ export class SerializedDatabase implements SqlDatabase {
     outer: number | undefined,
   ): Promise<T> {
     const savepoint = depth === 0 ? null : `sp_${++this.savepointCounter}`;
-    const { session } = await this.raw(
-      savepoint ? `SAVEPOINT ${savepoint}` : exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE',
-      [],
-      outer,
+    const { session } = await knownNotWritten(
+      this.raw(
+        savepoint ? `SAVEPOINT ${savepoint}` : exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE',
+        [],
+        outer,
+      ),
+      'a transaction that had only begun',
     );
     let active = true;
+    const inside = 'a statement of a transaction, rolled back with it';
     const tx: SqlExecutor = {
-      execute: (sql, params = []) => this.whileActive(active, () => this.runExecute(sql, params, session)),
+      execute: (sql, params = []) =>
+        this.whileActive(active, () => knownNotWritten(this.runExecute(sql, params, session), inside)),
       select: (sql, params = []) =>
-        this.whileActive(active, async () => (await this.raw(sql, params, session)).rows),
+        this.whileActive(
+          active,
+          async () => (await knownNotWritten(this.raw(sql, params, session), inside)).rows,
+        ),
       transaction: (inner) =>
         this.whileActive(active, () => this.runTransaction(inner, false, depth + 1, session)),
     };
     try {
       const value = await body(tx);
       active = false;
-      await this.raw(savepoint ? `RELEASE ${savepoint}` : 'COMMIT', [], session);
+      // Only the outermost COMMIT can have landed without its reply; a savepoint's RELEASE
+      // lost with its worker is rolled back with the transaction around it.
+      const end = this.raw(savepoint ? `RELEASE ${savepoint}` : 'COMMIT', [], session);
+      await (savepoint ? knownNotWritten(end, inside) : end);
       return value;
     } catch (error) {
       active = false;
@@ -119,8 +136,19 @@ export class SerializedDatabase implements SqlDatabase {
     }
   }
 
+  /** Stops a further statement of a transaction that has already failed. */
   private whileActive<T>(active: boolean, work: () => Promise<T>): Promise<T> {
     if (!active) return Promise.reject(new Error('Transaction already finished'));
     return work();
+  }
+}
+
+/** A lost reply of a statement that is known to have left the file as it was. */
+async function knownNotWritten<T>(statement: Promise<T>, what: string): Promise<T> {
+  try {
+    return await statement;
+  } catch (error) {
+    if (!isOutcomeUnknown(error)) throw error;
+    throw new SqliteWorkerStoppedError(`The SQLite worker stopped during ${what}`, { cause: error });
   }
 }

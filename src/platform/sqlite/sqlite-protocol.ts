@@ -20,6 +20,8 @@ export type SqliteRequest =
   | { readonly id: number; readonly op: 'close'; readonly handle: number }
   /** The bytes of a closed or open database file (for copies and checks). */
   | { readonly id: number; readonly op: 'export'; readonly path: string }
+  /** Tests only: end the worker after the next statement containing `match`, before its reply. */
+  | { readonly id: number; readonly op: 'lose-next-reply'; readonly match: string }
   /** Removes a database file that is not open. */
   | { readonly id: number; readonly op: 'delete'; readonly path: string };
 

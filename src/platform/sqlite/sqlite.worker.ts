@@ -143,6 +143,20 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
+/**
+ * Test builds only (the unit and browser tests, the end-to-end build): a worker told to lose a
+ * reply ends itself right after the next statement containing this text has run, before it
+ * answers, as a worker killed at that moment does.
+ */
+const LOSING_REPLIES_ALLOWED = import.meta.env.MODE === 'test' || import.meta.env.VITE_ZODE_E2E_HOOKS === '1';
+let loseReplyAfter: string | null = null;
+
+/** A reply that never comes: the worker has ended itself. */
+function endBeforeReplying(): Promise<never> {
+  self.close();
+  return new Promise<never>(() => undefined);
+}
+
 function connection(handle: number): Database {
   const db = connections.get(handle);
   if (!db) throw new Error(`No open database with handle ${handle}`);
@@ -171,12 +185,19 @@ async function handle(request: SqliteRequest): Promise<unknown> {
       const { capi } = await engine.get();
       // Counted around the statement alone: other requests may be under way meanwhile.
       const before = quotaRefusals;
+      let result;
       try {
-        return runOnEngine(capi, connection(request.handle), request.sql, request.params);
+        result = runOnEngine(capi, connection(request.handle), request.sql, request.params);
       } catch (error) {
         throw quotaRefusals > before ? new RefusedForSpace(error) : error;
       }
+      if (loseReplyAfter !== null && request.sql.includes(loseReplyAfter)) return endBeforeReplying();
+      return result;
     }
+    case 'lose-next-reply':
+      if (!LOSING_REPLIES_ALLOWED) throw new Error('Losing replies is for test builds only');
+      loseReplyAfter = request.match;
+      return null;
     case 'close':
       connection(request.handle).close();
       connections.delete(request.handle);

@@ -4,6 +4,7 @@ import { Zode } from '../../models/zode';
 import { zodeDatabaseProvider, zodeRepositoryProvider } from '../../providers/store-providers';
 import { opfsZodeStore } from '../../providers/testing/memory-zode-store';
 import type { StoreLockState } from '../store-lock/store-lock';
+import type { SqlDatabase } from './sqlite';
 import type { SqliteWorkerChannel } from './worker-sqlite';
 import { createSqliteWorker, WorkerSqlite } from './worker-sqlite';
 
@@ -134,7 +135,7 @@ const mark = (i: number) =>
   });
 
 describe('WorkerSqlite when its worker stops', () => {
-  it('keeps every acknowledged insert of a burst cut by terminating the worker, and carries on', async () => {
+  it('stores exactly the acknowledged inserts of a burst cut by terminating the worker, and carries on', async () => {
     const tab = replacingTab();
     const store = opfsZodeStore(tab.sqlite, `/crash-${crypto.randomUUID()}`);
     const repository = store.get(zodeRepositoryProvider);
@@ -155,7 +156,9 @@ describe('WorkerSqlite when its worker stops', () => {
       ),
     );
     expect(tab.workers).toHaveLength(2);
-    expect(failures.length).toBeGreaterThan(0);
+    expect(acknowledged.length + failures.length).toBe(burst.length);
+    // Those in flight were read back: each either landed and is acknowledged, or failed and is
+    // known not to have landed.
     for (const failure of failures) {
       expect(failure).toMatchObject({
         name: 'SqliteWorkerStoppedError',
@@ -165,8 +168,7 @@ describe('WorkerSqlite when its worker stops', () => {
 
     const db = await store.get(zodeDatabaseProvider).open();
     const stored = new Set((await db.select('SELECT id FROM marks')).map((row) => row['id']));
-    for (const id of ['m0000', ...acknowledged]) expect(stored).toContain(id);
-    expect(stored.size).toBeLessThanOrEqual(1 + burst.length);
+    expect(stored).toEqual(new Set(['m0000', ...acknowledged]));
     expect((await repository.listPage()).map((m) => m.id)).toEqual([...stored].sort().reverse().slice(0, 30));
     expect(await db.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
@@ -189,6 +191,63 @@ describe('WorkerSqlite when its worker stops', () => {
     expect(tab.sqlite.lockState).toBe('held');
     expect(await db.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
+
+  it('resolves an insert whose reply was lost by reading its id back', async () => {
+    const tab = replacingTab();
+    const store = opfsZodeStore(tab.sqlite, `/lost-${crypto.randomUUID()}`);
+    const repository = store.get(zodeRepositoryProvider);
+    await repository.insert(mark(0));
+    await tab.sqlite.loseNextReply('INSERT INTO marks');
+    await repository.insert(mark(1));
+    expect(tab.workers).toHaveLength(2);
+    expect((await repository.listPage()).map((m) => m.id)).toEqual(['m0001', 'm0000']);
+  });
+
+  it.each<[string, string, (db: SqlDatabase) => Promise<unknown>, string, number[]]>([
+    [
+      'a plain statement',
+      'VALUES (2)',
+      (db) => db.execute('INSERT INTO t VALUES (2)'),
+      'SqliteOutcomeUnknownError',
+      [1, 2],
+    ],
+    [
+      'the commit of a transaction',
+      'COMMIT',
+      (db) => db.transaction(async (tx) => tx.execute('INSERT INTO t VALUES (2), (3)')),
+      'SqliteOutcomeUnknownError',
+      [1, 2, 3],
+    ],
+    [
+      'a statement inside a transaction',
+      'VALUES (2)',
+      (db) =>
+        db.transaction(async (tx) => {
+          await tx.execute('INSERT INTO t VALUES (2)');
+          await tx.execute('INSERT INTO t VALUES (3)');
+        }),
+      'SqliteWorkerStoppedError',
+      [1],
+    ],
+    ['a read', 'SELECT n', (db) => db.select('SELECT n FROM t'), 'SqliteWorkerStoppedError', [1]],
+  ])(
+    'reports a lost reply of %s as unknown only when it may have written',
+    async (_, match, write, name, rows) => {
+      const tab = replacingTab();
+      const db = await tab.sqlite.open(unique('lost'));
+      await db.execute('CREATE TABLE t (n INTEGER)');
+      await db.execute('INSERT INTO t VALUES (1)');
+      await tab.sqlite.loseNextReply(match);
+      const failure = await write(db).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toMatchObject({ name });
+      if (name === 'SqliteOutcomeUnknownError') expect((failure as { sql: string }).sql).toContain(match);
+      expect((await db.select('SELECT n FROM t ORDER BY n')).map((row) => row['n'])).toEqual(rows);
+      expect(tab.workers).toHaveLength(2);
+    },
+  );
 
   it('replaces a worker that fails with an error', async () => {
     // A first worker that throws on every message, as a crashed engine would.

@@ -8,8 +8,14 @@ import type { StorageGuard } from '../storage-guard/storage-guard';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
 import { markStart } from '../../lib/start-marks';
 import { SQLITE_POOL_DIRECTORY } from './sqlite-protocol';
+import { SqliteOutcomeUnknownError, SqliteWorkerStoppedError } from './write-outcome';
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  /** The statement of a `run` (or the path of a `delete`): a change the worker may have made. */
+  readonly write?: { readonly sql: string; readonly params?: readonly SqlValue[] };
+};
 type Request = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** The port's side of a worker channel: what the client needs of a `Worker`. */
@@ -20,10 +26,7 @@ export interface SqliteWorkerChannel {
   terminate?(): void;
 }
 
-/** A request that the worker could not answer because it stopped (crashed or was terminated). */
-export class SqliteWorkerStoppedError extends Error {
-  override readonly name = 'SqliteWorkerStoppedError';
-}
+export { SqliteOutcomeUnknownError, SqliteWorkerStoppedError } from './write-outcome';
 
 /** One started worker: its channel, the requests waiting for its replies, and whether it runs. */
 class WorkerRun {
@@ -45,11 +48,16 @@ class WorkerRun {
  * file shares one connection and one statement queue. `lockState` says whether this tab holds
  * the store (a second tab waits, with its requests, until the first is gone).
  *
- * A worker that fails or is terminated is replaced: the requests it had not answered fail with
- * `SqliteWorkerStoppedError`, and the next request starts a new worker, which takes the store's
+ * A worker that fails or is terminated is replaced: the requests it had not answered fail, and
+ * the next request starts a new worker, which takes the store's
  * lock and the pool again; each connection opens its file there again on its next statement. A
  * transaction that was running fails as a whole (SQLite rolls it back when the file is opened
  * again): its remaining statements are refused rather than run on the new connection.
+ *
+ * A statement that was sent and not answered may have run: it fails with
+ * `SqliteOutcomeUnknownError`, which names it, and whoever knows what it wrote reads back
+ * whether it landed. Requests that change nothing (opening, closing, exporting), and requests
+ * refused because their worker was already gone, fail with `SqliteWorkerStoppedError`.
  */
 export class WorkerSqlite implements SqlitePort, StoreLockPort {
   private nextId = 1;
@@ -96,6 +104,15 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
   /** The bytes of a database file. */
   async exportFile(path: string): Promise<Uint8Array> {
     return (await this.send({ op: 'export', path })) as Uint8Array;
+  }
+
+  /**
+   * For tests: the worker ends itself right after the next statement containing `match` has run,
+   * before it replies (as a worker that is killed at that moment does). Refused by a release
+   * build's worker.
+   */
+  async loseNextReply(match: string): Promise<void> {
+    await this.send({ op: 'lose-next-reply', match });
   }
 
   /** Deletes a database file that is not open; true when there was one. */
@@ -173,8 +190,14 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
   private post(run: WorkerRun, request: Request): Promise<unknown> {
     if (run.stopped) return Promise.reject(run.stopped);
     const id = this.nextId++;
+    const write =
+      request.op === 'run'
+        ? { sql: request.sql, params: request.params }
+        : request.op === 'delete'
+          ? { sql: `delete ${request.path}` }
+          : undefined;
     return new Promise((resolve, reject) => {
-      run.pending.set(id, { resolve, reject });
+      run.pending.set(id, { resolve, reject, write });
       run.channel.postMessage({ ...request, id } as SqliteRequest);
     });
   }
@@ -199,7 +222,17 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
     run.channel.onerror = null;
     const waiting = [...run.pending.values()];
     run.pending.clear();
-    for (const request of waiting) request.reject(run.stopped);
+    for (const request of waiting) {
+      request.reject(
+        request.write
+          ? new SqliteOutcomeUnknownError(
+              `The SQLite worker stopped (${reason}) after the statement was sent; it may have run`,
+              request.write.sql,
+              request.write.params,
+            )
+          : run.stopped,
+      );
+    }
     if (this.run.current === run) {
       this.previousReleased = run.released;
       this.run.reset();

@@ -21,7 +21,12 @@ export interface WebViewCallbacks {
   /** The address that finished loading, or none when the layer cannot tell. */
   onLoadStop(url: string | null): void;
   onHistoryUpdated(url: string | null): void;
+  /** A load that could not start: the device is offline, or the site could not be reached. */
+  onLoadFailed?(reason: WebLoadFailure): void;
 }
+
+/** Why a page could not be loaded, as far as the layer can tell. */
+export type WebLoadFailure = 'offline' | 'unreachable';
 
 export interface WebView {
   readonly controller: WebViewController;
@@ -34,11 +39,15 @@ export interface WebViewPort {
   create(host: HTMLElement, url: string, callbacks: WebViewCallbacks, options: { label: string }): WebView;
 }
 
-/** Only web addresses are loaded; anything else (javascript:, data:, file:, blob:) shows nothing. */
+/**
+ * Only web addresses are loaded; anything else (javascript:, data:, file:, blob:) shows nothing.
+ * Nor is an address that carries a user name or password ("http://127.0.0.1@evil.invalid/"
+ * goes to evil.invalid): it exists to make one host read as another.
+ */
 export function isLoadableWebUrl(url: string): boolean {
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    const { protocol, username, password } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && username === '' && password === '';
   } catch {
     return false;
   }
