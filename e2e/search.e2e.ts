@@ -2,6 +2,7 @@
 // the user types, a tap that lands the timeline on the mark, and the back gesture, in both languages.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { axeViolations, disallowedFindings, smallTargets } from './axe';
 
 interface Mark {
   id: string;
@@ -69,6 +70,8 @@ for (const language of languages) {
         await expect(results.locator('.zode-entry')).toHaveAttribute('data-zode-id', 'm60');
       }
       await expect(page.locator('.zode-search__match').first()).toHaveText('下雨');
+      expect(disallowedFindings(await axeViolations(page))).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
       await field.fill('cafe');
       await expect(page.locator('.zode-search__result .zode-entry')).toHaveAttribute('data-zode-id', 'm70');
       await field.fill('snowfall');
