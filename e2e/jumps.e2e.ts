@@ -326,7 +326,9 @@ test.describe('the scrub session on a store of months', () => {
     await fingers.end(2);
     await settled(page);
     await fingers.end(1);
-    await page.waitForTimeout(400);
+    // One jump, to where the second touch took the session; a busy runner may still be sliding.
+    await expect.poll(async () => (await transitions(page)).phases).toEqual(['preparing', 'sliding', 'idle']);
+    await settled(page);
     expect(await topEntryId(page)).toBe('b24-0');
     expect((await transitions(page)).phases).toEqual(['preparing', 'sliding', 'idle']);
   });

@@ -1,5 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  ftruncateSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statfsSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
@@ -11,7 +20,7 @@ import { E2E_HOST, e2eBuildEnv } from './test-env.mjs';
 
 // A nearly full device, as a phone's browser meets it: the browser profile lives on a small
 // tmpfs that is filled from outside until about 0.3 MiB are left. Chromium then refuses the
-// next write with QuotaExceededError and deletes the origin's storage at once. Mounting needs
+// next write with QuotaExceededError and deletes the origin's storage, at once or a little later. Mounting needs
 // root; elsewhere the test is skipped.
 
 const MiB = 1024 * 1024;
@@ -68,7 +77,9 @@ async function phoneOnSmallDisk(): Promise<{ page: Page; disk: string; close: ()
   let context: BrowserContext | undefined;
   const close = async () => {
     await context?.close().catch(() => undefined);
-    execFileSync('umount', [disk]);
+    // A busy machine may still be ending the browser's helper processes, which keep files on the
+    // disk open: the disk is detached at once and goes away with the last of them.
+    execFileSync('umount', ['--lazy', disk]);
     rmSync(disk, { recursive: true, force: true });
   };
   try {
@@ -96,9 +107,42 @@ async function phoneOnSmallDisk(): Promise<{ page: Page; disk: string; close: ()
   }
 }
 
+/**
+ * Fills the disk from outside until about `bytes` are left. The browser writes meanwhile, so
+ * the filler goes in steps, looking at the free space before each; a step that finds the disk
+ * already full gives `bytes` back.
+ */
 function fillUntilFree(disk: string, bytes: number): void {
-  const { bavail, bsize } = statfsSync(disk);
-  writeFileSync(join(disk, 'filler'), Buffer.alloc(Math.max(0, bavail * bsize - bytes)));
+  const file = join(disk, 'filler');
+  const fd = openSync(file, 'a');
+  try {
+    const step = Buffer.alloc(4 * MiB);
+    for (;;) {
+      const { bavail, bsize } = statfsSync(disk);
+      const left = Math.floor(bavail * bsize - bytes);
+      if (left <= 0) return;
+      try {
+        writeSync(fd, step, 0, Math.min(step.length, left));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+        ftruncateSync(fd, Math.max(0, fstatSync(fd).size - Math.ceil(bytes)));
+        return;
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Whether the browser has deleted the store's folder in the page's origin-private file system. */
+function storeFolderGone(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return root
+      .getDirectoryHandle('.zode-sahpool')
+      .then(() => false)
+      .catch((error: DOMException) => error.name === 'NotFoundError');
+  });
 }
 
 /** Runs a write of the app in the page; its failure's name, or "done". */
@@ -148,6 +192,15 @@ test.describe('a nearly full device', () => {
       fillUntilFree(phone.disk, 0.3 * MiB);
 
       expect(await write(phone.page, 'photo')).toBe('StorageFullError');
+      // Chromium deletes the storage at the refusal, a little after it, or at a later refusal
+      // only: the test refuses photos until it sees the store's folder gone.
+      await expect
+        .poll(async () => (await storeFolderGone(phone.page)) || (await write(phone.page, 'photo'), false), {
+          timeout: 60_000,
+          intervals: [2000],
+        })
+        .toBe(true);
+      // The app says so by itself, with no other write.
       await expect(phone.page.getByRole('alert')).toHaveText(CLEARED);
       // The store's files are gone: a mark now is refused instead of reported as done.
       expect(await write(phone.page, 'mark')).toBe('StorageClearedError');

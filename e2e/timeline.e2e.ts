@@ -110,6 +110,10 @@ for (const t of profiles) {
       await expect(page.getByRole('button', { name: t.pill })).toHaveCount(0);
       await expect(page.getByRole('main')).toHaveCount(1);
 
+      // The invite fades in once: its inks are read when they are there, not half-way.
+      await page
+        .getByTestId('empty-invite')
+        .evaluate((invite) => Promise.all(invite.getAnimations({ subtree: true }).map((a) => a.finished)));
       expect(disallowedFindings(await axeViolations(page))).toEqual([]);
     });
 
@@ -123,6 +127,17 @@ for (const t of profiles) {
       expect(view?.ids.length).toBe(30);
       expect(view?.phase).toBe('latest');
       expect(disallowedFindings(await axeViolations(page))).toEqual([]);
+      // The notice floats above the compose button, which still takes the tap.
+      const compose = page.getByRole('button', { name: t.compose });
+      const topmost = await compose.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && button.contains(hit);
+      });
+      expect(topmost).toBe(true);
+      await expect(page.getByRole('status')).toHaveText(t.ready);
+      await compose.tap();
+      await expect(page).toHaveURL(/\/compose$/);
     });
 
     test('scrolling to the end pages older marks in', async ({ page }) => {

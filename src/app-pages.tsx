@@ -44,13 +44,19 @@ export async function preloadPages(): Promise<void> {
   await Promise.all(Object.values(loaders).map((load) => load().catch(() => undefined)));
 }
 
-/** After the first frame and the timeline's first page, so nothing competes with the first marks. */
-export function preloadPagesAfterStart(store: ZodeStore): void {
-  store.get(platformAtom).lifecycle.afterFirstFrame(() => {
-    void marksProvider
-      .notifier(store)
-      .firstLoad.then(() => preloadPages())
-      .catch(() => undefined);
+/**
+ * After the first frame and the timeline's first page, so nothing competes with the first marks;
+ * settles when every page's chunk has been asked for.
+ */
+export function preloadPagesAfterStart(store: ZodeStore): Promise<void> {
+  return new Promise((resolve) => {
+    store.get(platformAtom).lifecycle.afterFirstFrame(() => {
+      marksProvider
+        .notifier(store)
+        .firstLoad.then(() => preloadPages())
+        .catch(() => undefined)
+        .finally(resolve);
+    });
   });
 }
 

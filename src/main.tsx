@@ -4,11 +4,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ZodeApp } from './app';
+import { showUnsupportedBrowser } from './features/unsupported-browser/UnsupportedBrowserNotice';
 import { preloadPagesAfterStart } from './app-pages';
 import { markStart } from './lib/start-marks';
+import { missingBrowserNeeds } from './platform/browser-support';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
 import { catchUpIndexAfterStart, openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
+import { zodeDatabaseProvider } from './providers/store-providers';
 import './theme/global.css';
 
 const log = createLogger('');
@@ -29,23 +32,37 @@ function registerOffline(): void {
 
 function main(): void {
   markStart('main');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root');
+  // Without these the store cannot open: one page says what is missing, and nothing else starts.
+  const missing = missingBrowserNeeds();
+  if (missing.length > 0) return void showUnsupportedBrowser(container, missing);
   openStoreEarly(appStore);
-  registerOffline();
   if (import.meta.env.VITE_ZODE_E2E_HOOKS === '1') {
     void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
   }
-  const container = document.getElementById('root');
-  if (!container) throw new Error('index.html has no #root');
-  createRoot(container).render(
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
       <Provider store={appStore}>
         <ZodeApp />
       </Provider>
     </StrictMode>,
   );
+  // What only the SQLite worker can see missing (synchronous file access) ends the app the same way.
+  appStore
+    .get(zodeDatabaseProvider)
+    .open()
+    .catch((error: unknown) => {
+      if ((error as Error | undefined)?.name !== 'BrowserUnsupportedError') return;
+      root.unmount();
+      void showUnsupportedBrowser(container, ['syncAccessHandles']);
+    });
   sweepMediaAfterStart(appStore);
   catchUpIndexAfterStart(appStore);
-  preloadPagesAfterStart(appStore);
+  // The service worker's precache then finds the app's files in the HTTP cache (revalidated, not
+  // downloaded again), and its downloads never compete with the first marks.
+  void preloadPagesAfterStart(appStore).then(registerOffline);
 }
 
 main();

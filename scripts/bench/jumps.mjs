@@ -1,7 +1,7 @@
 // The timeline's jumps on the built app in the phone profile, each store in its own persistent
 // Chromium profile:
 // - jump latency from the lift of a finger on the scrubber to the anchor mark painted, minus the
-//   320 ms slide, on stores of 1k, 100k and 1M marks;
+//   320 ms slide, on stores of 1k, 100k and 1M marks, from the page's own pointerup event;
 // - frames per second of the slide itself with photos in view;
 // - a 2-second scrub drag at 120 moves a second on the real page: frames per second, the work
 //   of each move (p95) and how often the timeline's list rendered.
@@ -11,6 +11,7 @@
 /* global addEventListener, document, MutationObserver, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { preview } from 'vite';
@@ -120,8 +121,10 @@ const trackBox = (page) =>
  */
 function watchJump() {
   const viewport = document.querySelector('[data-vt-phase]');
-  const times = { slideStart: undefined, slideEnd: undefined, painted: undefined };
+  const times = { lifted: undefined, slideStart: undefined, slideEnd: undefined, painted: undefined };
   globalThis.jumpTimes = times;
+  // The clock starts at the page's own pointerup, as the finger's lift reaches the page.
+  addEventListener('pointerup', (event) => (times.lifted ??= event.timeStamp), { capture: true, once: true });
   const observer = new MutationObserver(() => {
     const phase = viewport.dataset.vtPhase;
     if (phase === 'sliding' && times.slideStart === undefined) times.slideStart = performance.now();
@@ -154,13 +157,12 @@ async function jumpLatency(profile) {
       const y = box.top + (i % 2 === 0 ? box.height * (0.55 + 0.04 * i) : 12 + 2 * i);
       await page.evaluate(watchJump);
       await touch(cdp, 'touchStart', box.x, y);
-      const lifted = await page.evaluate(() => performance.now());
       await touch(cdp, 'touchEnd');
       await page.waitForFunction(() => globalThis.jumpTimes.painted !== undefined, null, { timeout: 60_000 });
       await page.waitForFunction(() => document.querySelector('[data-vt-phase]')?.dataset.vtPhase === 'idle');
       const times = await page.evaluate(() => globalThis.jumpTimes);
       // Release to the new list's first frame, the 320 ms slide not counted.
-      latencies.push(times.painted - lifted);
+      latencies.push(times.painted - times.lifted);
       await page.waitForTimeout(300);
     }
     await cdp.detach();
@@ -172,8 +174,8 @@ async function jumpLatency(profile) {
 async function slideFps(profile) {
   return withProfile(profile, async (page) => {
     await openTimeline(page);
-    // The generated marks share 40 photos whose names are no mark's id, so each start's clean-up
-    // takes them; written during this run they stay.
+    // Written again in case the store was generated when its photos were named after no mark
+    // (the start-up clean-up took them); stores generated now keep theirs.
     await page.evaluate(async () => {
       for (let i = 0; i < 40; i++)
         await globalThis.zodeE2e.writePhoto(`images/2020/01/bench-${i}.jpg`, 1600, 1200, true);
@@ -309,13 +311,18 @@ try {
     const slide = await slideFps(profiles[SIZES.includes(100_000) ? 100_000 : SIZES[0]]);
     const drag = await scrubDrag(profiles[SIZES.includes(100_000) ? 100_000 : SIZES[0]]);
     const row = (name, value, goal) => console.log(name.padEnd(58) + String(value).padEnd(16) + goal);
+    console.log(
+      `load average ${loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ')} (1, 5, 15 min) at the end`,
+    );
     console.log('figure'.padEnd(58) + 'measured'.padEnd(16) + 'goal');
     for (const size of SIZES) {
       const values = latency[size];
       row(
         `jump, lift to anchor painted, ${label(size)} (median / max ms)`,
         `${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`,
-        '≤ 60',
+        '≤ 50',
       );
     }
     const largest = SIZES.at(-1);

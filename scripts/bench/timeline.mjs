@@ -11,7 +11,7 @@
 /* global document, MutationObserver, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { preview } from 'vite';
@@ -135,16 +135,22 @@ function flingUntil({ until, speed }) {
     const frames = [];
     let last = performance.now();
     let frame = 0;
+    // The photos in view: thumbnails decoded and shown (their files survive the start-up clean-up).
+    let photos = 0;
     const step = (now) => {
       frames.push(now - last);
       const dt = Math.min(now - last, 50);
       last = now;
       scroller.scrollTop += (speed * dt) / 1000;
       if (++frame % 8 === 0) {
+        const shown = [...document.querySelectorAll('.zode-thumb__image')].filter(
+          (img) => img.naturalWidth > 0,
+        );
+        photos = Math.max(photos, shown.length);
         const entry = document.elementFromPoint(200, 200)?.closest('.zode-entry');
         const index = entry ? hooks.window().ids.indexOf(entry.dataset.zodeId) : -1;
         if (index >= until || frame > 60 * 240) {
-          resolve({ frames: frames.slice(1), index, windowSize: hooks.window().ids.length });
+          resolve({ frames: frames.slice(1), index, windowSize: hooks.window().ids.length, photos });
           return;
         }
       }
@@ -184,6 +190,7 @@ async function fling(profile) {
       frames: frames.length,
       reached: rest.index,
       windowSize: rest.windowSize,
+      photos: Math.max(first.photos, rest.photos),
       heap180,
       heap2000,
     };
@@ -193,6 +200,11 @@ async function fling(profile) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const profiles = [];
 try {
+  console.log(
+    `load average ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(' ')} (1, 5, 15 min) at start`,
+  );
   const cold = {};
   let scroll;
   for (const size of [1000, 100_000]) {
@@ -219,6 +231,7 @@ try {
     row('fling: longest frame (ms)', scroll.longest.toFixed(1), '≤ 33');
     row('fling: frames over 33 ms', `${scroll.over33} / ${scroll.frames}`, '');
     row('fling: reached mark / window size', `${scroll.reached} / ${scroll.windowSize}`, '');
+    row('fling: most photos shown at once', scroll.photos, '> 0');
     row('JS heap after 180 marks (MB)', scroll.heap180.toFixed(1), '');
     row('JS heap after 2,000 marks (MB)', scroll.heap2000.toFixed(1), '');
     row('heap ratio 2,000 / 180', (scroll.heap2000 / scroll.heap180).toFixed(2), '≤ 1.2');

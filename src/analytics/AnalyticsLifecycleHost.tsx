@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { marksProvider } from '../providers/marks-provider';
 import { platformAtom } from '../providers/platform-provider';
 import type { PageStack } from '../router/page-stack';
 import { AnalyticsLifecycle } from './analytics-lifecycle';
@@ -14,7 +15,7 @@ export interface AnalyticsLifecycleHostProps {
   readonly children: ReactNode;
 }
 
-/** Wraps the app: analytics starts after the first frame, flushes in the background, ends on unmount. */
+/** Wraps the app: analytics starts after the first marks are painted, flushes in the background, ends on unmount. */
 export function AnalyticsLifecycleHost({ router, children }: AnalyticsLifecycleHostProps): ReactNode {
   const store = useStore();
   const routerRef = useRef(router);
@@ -25,7 +26,18 @@ export function AnalyticsLifecycleHost({ router, children }: AnalyticsLifecycleH
     const gate = analyticsGateOf(store);
     const host = new AnalyticsLifecycle({
       store,
-      lifecycle: platform.lifecycle,
+      // Started after the frame that shows the first marks: its launch event is written through
+      // the store's worker, which would otherwise hold the timeline's first page back.
+      lifecycle: {
+        onPaused: (listener) => platform.lifecycle.onPaused(listener),
+        onResumed: (listener) => platform.lifecycle.onResumed(listener),
+        afterFirstFrame: (callback) => {
+          void marksProvider
+            .notifier(store)
+            .firstLoad.catch(() => undefined)
+            .then(() => platform.lifecycle.afterFirstFrame(callback));
+        },
+      },
       pages: () => topPagesOf(routerRef.current),
       // Every request asks the switch first, so that none leaves once it is off.
       bootstrap: () =>

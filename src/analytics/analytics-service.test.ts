@@ -174,14 +174,21 @@ describe('AnalyticsService', () => {
     expect(collector.requests).toHaveLength(0);
   });
 
-  it('falls back to the no-op service for a website id that is not a UUID', async () => {
+  it.each([
+    ['a website id that is not a UUID', { analyticsWebsiteId: 'zode' }],
+    ['a build whose collector is switched off', { analyticsEndpoint: 'off' }],
+  ])('falls back to the no-op service for %s', async (_, settings) => {
     const installation = testInstallation();
     const options = bootstrapOptions(collector.origin);
     const service = await AnalyticsService.bootstrap(installation.platform, {
       ...options,
-      settings: { ...options.settings!, analyticsWebsiteId: 'zode' },
+      settings: { ...options.settings!, ...settings },
     });
     expect(service.isNoop).toBe(true);
+    service.trackPageView('/');
+    service.flush();
+    await service.whenIdle();
+    expect(collector.requests).toHaveLength(0);
   });
 
   it('swallows every tracking failure; without a queue a lost event is only a warning', async () => {

@@ -13,7 +13,7 @@ import {
   createUmamiAnalytics,
 } from '../analytics-client';
 import type { ZodeSettings } from '../config/settings';
-import { settings as buildSettings } from '../config/settings';
+import { isSwitchedOff, settings as buildSettings } from '../config/settings';
 import { createLogger, debugPrint } from '../platform/logger/logger';
 import type { Platform } from '../platform/platform';
 import { AnalyticsDebugLog } from './analytics-debug-log';
@@ -71,6 +71,8 @@ export class AnalyticsService {
     platform: AnalyticsPlatform,
     options: AnalyticsBootstrapOptions = {},
   ): Promise<AnalyticsService> {
+    // A build without a collector (VITE_ZODE_ANALYTICS_ENDPOINT=off) keeps no id and sends nothing.
+    if (isSwitchedOff((options.settings ?? buildSettings).analyticsEndpoint)) return AnalyticsService.noop;
     try {
       const userId = await new AnalyticsUserIdStore(await platform.preferences()).loadOrCreate();
       const umamiLogger = new UmamiLogger('warning', (level, line) => debugPrint(line, level));

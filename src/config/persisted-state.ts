@@ -101,6 +101,19 @@ export const persistedState = {
     key: 'umami_first_launch',
     holds: '"1" once the first start has been reported',
   },
+  onThisDayHiddenDay: {
+    where: 'preferences',
+    key: 'on_this_day_hidden_day',
+    value: 'text',
+    holds: 'local day (YYYY-MM-DD) on which "On this day" was hidden; it shows again the next day',
+  },
+  onThisDayShape: {
+    where: 'preferences',
+    key: 'on_this_day_shape',
+    value: 'text',
+    holds:
+      'the day and the number of lines "On this day" had then (no text of any mark), so that a start on the same day reserves its place',
+  },
   marksDatabase: {
     where: 'sqlite',
     file: 'marks.db',
@@ -166,6 +179,12 @@ export const persistedState = {
     version: 1,
     objectStores: ['keys', 'values'],
     holds: 'the encrypted store: its AES key under "values-key" in keys, sealed values in values',
+  },
+  timelineScrubberHint: {
+    where: 'localStorage',
+    prefix: 'zode-timeline.scrubber',
+    holds:
+      '"1" when the store needed a scrubber at the last start, else "0" (the first frame keeps its gutter)',
   },
   webPreferences: {
     where: 'localStorage',

@@ -1,7 +1,8 @@
 /**
  * Values the maker fixes at build time. Each has a default here and can be replaced when
  * building by the environment variable named beside it (Vite exposes VITE_* variables).
- * An empty variable counts as unset.
+ * An empty variable counts as unset. The update server and the analytics collector can be
+ * switched off for a build with the value `off` (see `isSwitchedOff`).
  */
 export interface ZodeSettings {
   /** Update server base URL, an https origin. VITE_ZODE_UPDATE_BASE_URL */
@@ -71,6 +72,11 @@ export function resolveSettings(env: Record<string, string | undefined>): ZodeSe
     if (value !== undefined && value !== '') resolved[key] = value;
   }
   return Object.freeze(resolved);
+}
+
+/** Whether a service's address is the value that switches the service off for the build. */
+export function isSwitchedOff(address: string): boolean {
+  return address.trim().toLowerCase() === 'off';
 }
 
 /** The settings of this build. */

@@ -6,6 +6,9 @@ import { resolveScrubScaleFrom } from '../models/scrub-resolution';
 import { scrubBucketEndExclusive } from '../models/scrub-scale';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { TimeHistogram } from './time-histogram';
+import type { LocalDay } from '../models/local-day';
+import type { OnThisDayYear } from '../models/on-this-day';
+import { selectOnThisDay } from './zode-on-this-day';
 import { IS_LOCAL_TEXT } from './created-at-form';
 import { emptyZodeStats, textOrUndefined, withoutAbsent } from './zode-stats';
 import type { ZodeStats } from './zode-stats';
@@ -17,9 +20,10 @@ export type { ZodeStats } from './zode-stats';
 export { emptyZodeStats } from './zode-stats';
 
 /**
- * Which page `listPage` returns; one of four forms:
+ * Which page `listPage` returns; one of five forms:
  * - nothing: the newest page;
  * - `afterCreatedAt` + `afterId`: the page just older than that mark;
+ * - `fromCreatedAt` + `fromId`: the page that starts at that mark (or just older, when it is gone);
  * - `beforeCreatedAt` + `beforeId`: the page just newer than that mark (wins over the others);
  * - `atOrBeforeUnit` + `atOrBeforeKey`: the page that starts at a scrubber bucket (may be
  *   combined with `after…`).
@@ -29,6 +33,8 @@ export interface ListPageOptions {
   readonly beforeId?: string;
   readonly afterCreatedAt?: LocalDateTime;
   readonly afterId?: string;
+  readonly fromCreatedAt?: LocalDateTime;
+  readonly fromId?: string;
   readonly atOrBeforeKey?: string;
   readonly atOrBeforeUnit?: ScrubUnit;
 }
@@ -202,6 +208,13 @@ export class ZodeRepository {
         [beforeCreatedAt.toText(), beforeId ?? null],
       );
       return rows.reverse().map((row) => Zode.fromRow(row));
+    }
+    if (options.fromCreatedAt) {
+      const rows = await db.select(
+        `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) <= (?, ?) ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`,
+        [options.fromCreatedAt.toText(), options.fromId ?? null],
+      );
+      return rows.map((row) => Zode.fromRow(row));
     }
     const cursor = afterCreatedAt ? { text: afterCreatedAt.toText(), id: afterId ?? null } : null;
     let rows: SqlRow[];
@@ -500,6 +513,11 @@ export class ZodeRepository {
       [JSON.stringify(ids)],
     );
     return rows.map((row) => String(row['image_path']));
+  }
+
+  /** The earliest mark of today's month and day in each earlier year, newest year first. */
+  async onThisDay(today: LocalDay): Promise<OnThisDayYear[]> {
+    return selectOnThisDay(await this._db, today);
   }
 
   /**

@@ -21,6 +21,8 @@ import type { UpdateStrings } from './strings/update';
 import { updateEn, updateZh } from './strings/update';
 import type { WebStrings } from './strings/web';
 import { webEn, webZh } from './strings/web';
+import type { YearsStrings } from './strings/years';
+import { yearsEn, yearsZh } from './strings/years';
 
 /**
  * Every text of the interface. Each area keeps its texts in its own file under strings/ as an
@@ -36,7 +38,8 @@ export type AppStrings = ShellStrings &
   BackupStrings &
   ComposeStrings &
   SettingsStrings &
-  WebStrings;
+  WebStrings &
+  YearsStrings;
 
 const englishStrings: AppStrings = {
   ...shellEn,
@@ -50,6 +53,7 @@ const englishStrings: AppStrings = {
   ...composeEn,
   ...settingsEn,
   ...webEn,
+  ...yearsEn,
 };
 const chineseStrings: AppStrings = {
   ...shellZh,
@@ -63,6 +67,7 @@ const chineseStrings: AppStrings = {
   ...composeZh,
   ...settingsZh,
   ...webZh,
+  ...yearsZh,
 };
 
 export interface AppLocalizations extends AppStrings {

@@ -10,6 +10,7 @@ export type StartStep =
   | 'pool-installed'
   | 'store-open'
   | 'first-page'
+  | 'on-this-day'
   | 'first-marks-commit';
 
 const marked = new Set<StartStep>();

@@ -38,7 +38,7 @@ import { requestPersistentStorage } from './sqlite/persist-storage';
 import type { SqlitePort } from './sqlite/sqlite';
 import type { StoreLockPort } from './store-lock/store-lock';
 import type { StorageGuardPort } from './storage-guard/storage-guard';
-import { StorageGuard } from './storage-guard/storage-guard';
+import { localRefusalMemory, StorageGuard } from './storage-guard/storage-guard';
 import type { UrlLauncherPort } from './url-launcher/url-launcher';
 import { WebUrlLauncher } from './url-launcher/url-launcher';
 import { IframeWebView } from './web-view/iframe-web-view';
@@ -99,7 +99,12 @@ export function createWebPlatform(): Platform {
   };
   const preferences = once(() => new WebPreferencesStore(globalThis.localStorage));
   // Told of every write refused for lack of space, by the files and by the SQLite worker alike.
-  const storageGuard = once((): StorageGuard => new StorageGuard(() => sqlite().poolFolderPresent()));
+  const storageGuard = once(
+    (): StorageGuard =>
+      new StorageGuard(() => sqlite().poolFolderPresent(), {
+        memory: localRefusalMemory(globalThis.localStorage),
+      }),
+  );
   const files = once(() => new OpfsFileSystem(undefined, () => storageGuard().noteRefusedWrite()));
   const packageInfo = once(() => new BuildPackageInfo());
   const lifecycle = once(() => new WebLifecycle());

@@ -1,5 +1,4 @@
 import { Provider, useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +10,7 @@ import { invalidate } from './invalidation';
 import { marksProvider } from './marks-provider';
 import { useNotifierState } from './notifier';
 import { zodeRepositoryProvider, zodeStatsProvider } from './store-providers';
+import { zodeStatsLoadableProvider } from './zode-stats-loadable';
 import { opfsZodeStore } from './testing/memory-zode-store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -41,15 +41,32 @@ function WindowSize() {
   return <p data-testid="window">{state.status === 'data' ? state.value.items.length : state.status}</p>;
 }
 
-const statsLoadable = loadable(zodeStatsProvider);
 function StatsTotal() {
-  const stats = useAtomValue(statsLoadable);
+  const stats = useAtomValue(zodeStatsLoadableProvider);
   return <p data-testid="stats">{stats.state === 'hasData' ? stats.data.total : stats.state}</p>;
 }
 
 /** A bare watcher of the marks state atom, mounted before anything creates the notifier. */
 function RawWindowState() {
   return <p>{useAtomValue(marksProvider.stateAtom).status}</p>;
+}
+
+/** What WindowSize and StatsTotal show, read from the store itself. */
+function shownBy(store: ZodeStore) {
+  const marks = store.get(marksProvider.stateAtom);
+  const stats = store.get(zodeStatsLoadableProvider);
+  return {
+    window: marks.status === 'data' ? String(marks.value.items.length) : marks.status,
+    stats: stats.state === 'hasData' ? String(stats.data.total) : stats.state,
+  };
+}
+
+/**
+ * Waits, inside act, until the store holds what the parts are expected to show: the updates the
+ * store's answers bring are then rendered before the test reads the page.
+ */
+async function settled(store: ZodeStore, expected: Partial<ReturnType<typeof shownBy>>) {
+  await act(() => vi.waitFor(() => expect(shownBy(store)).toMatchObject(expected)));
 }
 
 type Part = () => React.JSX.Element;
@@ -85,18 +102,22 @@ describe('invalidation reaches what components watch', () => {
   ] as const)('%s shows a mark stored behind its back once invalidated', async (_name, testId, entry) => {
     const { store, repository } = await storeWithMarks(2);
     const text = await show(store, WindowSize, StatsTotal);
-    await vi.waitFor(() => expect([text('window'), text('stats')]).toEqual(['2', '2']));
+    await settled(store, { window: '2', stats: '2' });
+    expect([text('window'), text('stats')]).toEqual(['2', '2']);
     await repository.insert(mark(2));
     await act(async () => invalidate(store, entry));
-    await vi.waitFor(() => expect(text(testId)).toBe('3'));
+    await settled(store, { [testId]: '3' });
+    expect(text(testId)).toBe('3');
   });
 
   it('a sealed mark reaches the window and the statistics on screen', async () => {
     const { store } = await storeWithMarks(2);
     const text = await show(store, WindowSize, StatsTotal);
-    await vi.waitFor(() => expect([text('window'), text('stats')]).toEqual(['2', '2']));
+    await settled(store, { window: '2', stats: '2' });
+    expect([text('window'), text('stats')]).toEqual(['2', '2']);
     await act(() => marksProvider.notifier(store).add(mark(5)));
-    await vi.waitFor(() => expect([text('window'), text('stats')]).toEqual(['3', '3']));
+    await settled(store, { window: '3', stats: '3' });
+    expect([text('window'), text('stats')]).toEqual(['3', '3']);
   });
 
   it('creates the notifier after rendering, never during it', async () => {
@@ -106,7 +127,8 @@ describe('invalidation reaches what components watch', () => {
     // update it in the middle of that render.
     const text = await show(store, RawWindowState);
     await text.render([RawWindowState, WindowSize]);
-    await vi.waitFor(() => expect(text('window')).toBe('1'));
+    await settled(store, { window: '1' });
+    expect(text('window')).toBe('1');
     // A store write while rendering makes React report an update of another component.
     expect(errors.mock.calls.map((call) => String(call[0]))).not.toContainEqual(
       expect.stringContaining('while rendering a different component'),

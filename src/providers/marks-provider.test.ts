@@ -178,6 +178,38 @@ describe('MarksNotifier.add', () => {
   });
 });
 
+describe('MarksNotifier.jumpToMark', () => {
+  // 200 marks an hour apart: m0000 … m0199; the mark may be gone from the store since it was found.
+  it.each([
+    ['a mark deep in the store', 'm0083', 83, range(113, 54), 'm0083', 30, 'settling'],
+    ['a mark gone since (the next older one)', 'gone', 83, range(112, 53), 'm0082', 30, 'settling'],
+    ['a mark just below the newest', 'm0198', 198, range(199, 169), 'm0198', 1, 'settling'],
+    ['the newest mark', 'm0199', 199, range(199, 170), undefined, undefined, 'latest'],
+  ])('%s', async (_name, id, hours, expected, anchorId, anchorIndex, phase) => {
+    const { store } = await storeWith(200);
+    const notifier = await started(store);
+    const createdAt = id === 'gone' ? base.addSeconds(hours * 3600 - 1) : markAt(hours).createdAt;
+    await notifier.jumpToMark({ id, createdAt }, 'day');
+    const window = windowOf(store);
+    expect(ids(window.items)).toEqual(expected);
+    expect([window.phase, window.anchorId, window.anchorIndex]).toEqual([phase, anchorId, anchorIndex]);
+    if (anchorId)
+      expect(window.anchorKey).toBe(
+        markAt(Number(anchorId.slice(1)))
+          .createdAt.toText()
+          .slice(0, 10),
+      );
+  });
+
+  it('leaves the state unchanged when nothing is at or before the mark', async () => {
+    const { store } = await storeWith(50);
+    const notifier = await started(store);
+    const before = windowOf(store);
+    await notifier.jumpToMark({ id: 'x', createdAt: base.addSeconds(-60) }, 'month');
+    expect(windowOf(store)).toBe(before);
+  });
+});
+
 describe('MarksNotifier.jumpToBucket', () => {
   // 200 marks an hour apart from 2024-01-01 12:00: m0000 … m0199 (2024-01-09 19:00).
   it('anchors a window of newer and older pages on the first mark of the bucket', async () => {

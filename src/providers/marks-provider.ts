@@ -4,6 +4,7 @@ import { PAGE_SIZE } from '../data/zode-repository';
 import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../models/marks-window';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { pickScrubJumpAnchorIndex, scrubKeyFrom } from '../models/scrub-scale';
+import type { LocalDateTime } from '../models/local-date-time';
 import type { ScrubScaleArgs } from '../models/scrub-scale-args';
 import type { Zode } from '../models/zode';
 import type { AsyncValue } from './async-value';
@@ -184,25 +185,43 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
     this.publish(await this._loadLatest());
   }
 
-  /**
-   * Replaces the window by the marks around `mark` (one found in the store, by search), anchored
-   * at it; `unit` is the scrubber's, for the anchor's bucket.
-   */
-  async jumpToMark(mark: Zode, unit: ScrubUnit): Promise<void> {
-    this.publish(await windowAroundMark(this.repository, mark, unit));
-  }
-
   /** Replaces the window by the marks around a scrubber bucket; an empty bucket changes nothing. */
   async jumpToBucket(unit: ScrubUnit, key: string): Promise<void> {
     const page = await this.repository.listPage({ atOrBeforeUnit: unit, atOrBeforeKey: key });
-    const first = page[0];
-    if (!first) return;
     const index = pickScrubJumpAnchorIndex(
       page.map((mark) => mark.createdAt),
       unit,
       key,
     );
-    const anchor = page[index ?? 0]!;
+    await this.jumpAround(page, index ?? 0, unit, key);
+  }
+
+  /**
+   * Replaces the window by the marks around one mark, anchored to it, as a jump to its bucket of
+   * `unit` would be (a search result, a card of the same day in another year). A mark no longer
+   * in the store anchors the window to the next older one; an older end of the store that holds
+   * none changes nothing.
+   */
+  async jumpToMark(
+    mark: { readonly id: string; readonly createdAt: LocalDateTime },
+    unit: ScrubUnit,
+  ): Promise<void> {
+    const page = await this.repository.listPage({ fromCreatedAt: mark.createdAt, fromId: mark.id });
+    const first = page[0];
+    if (!first) return;
+    await this.jumpAround(page, 0, unit, scrubKeyFrom(first.createdAt, unit));
+  }
+
+  /** The window of `page` (newest first) and the page of marks just newer, anchored to page[index]. */
+  private async jumpAround(
+    page: readonly Zode[],
+    index: number,
+    unit: ScrubUnit,
+    key: string,
+  ): Promise<void> {
+    const first = page[0];
+    if (!first) return;
+    const anchor = page[index] ?? first;
     const newer = await this.repository.listPage({ beforeCreatedAt: first.createdAt, beforeId: first.id });
     const hasMoreOlder = page.length === PAGE_SIZE;
     if (newer.length === 0) {
@@ -220,29 +239,6 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
       settlingWindow(list, anchor.id, unit, key, { hasMoreOlder, hasMoreNewer: newer.length === PAGE_SIZE }),
     );
   }
-}
-
-/** The window around a mark: the mark itself and older below it, newer above. */
-async function windowAroundMark(
-  repository: ZodeRepository,
-  mark: Zode,
-  unit: ScrubUnit,
-): Promise<MarksListState> {
-  const [older, newer] = await Promise.all([
-    repository.listPage({ afterCreatedAt: mark.createdAt, afterId: mark.id }),
-    repository.listPage({ beforeCreatedAt: mark.createdAt, beforeId: mark.id }),
-  ]);
-  const page = [mark, ...older];
-  const hasMoreOlder = older.length === PAGE_SIZE;
-  if (newer.length === 0) {
-    return new MarksListState({ items: page, hasMoreOlder, hasMoreNewer: false, phase: 'latest' });
-  }
-  const joined = [...newer, ...page];
-  const list = joined.length > MARKS_WINDOW_CAP ? _trimKeepingAnchor(joined, mark.id) : joined;
-  return settlingWindow(list, mark.id, unit, scrubKeyFrom(mark.createdAt, unit), {
-    hasMoreOlder,
-    hasMoreNewer: newer.length === PAGE_SIZE,
-  });
 }
 
 function settlingWindow(

@@ -3,6 +3,7 @@ import { sweepZodeMedia } from '../services/zode-media-sweep';
 import type { ZodeStore } from './app-store';
 import { composeDraftProvider } from './compose-draft-provider';
 import { marksProvider } from './marks-provider';
+import { onThisDayProvider } from './on-this-day-provider';
 import { platformAtom } from './platform-provider';
 import { zodeDatabaseProvider, zodeIndexProvider, zodeRepositoryProvider } from './store-providers';
 
@@ -20,6 +21,10 @@ export function openStoreEarly(store: ZodeStore): void {
     .get(zodeDatabaseProvider)
     .open()
     .catch(() => undefined);
+  // "On this day" is asked for now, so that its one query reaches the worker ahead of the
+  // timeline's first page and the card is known when that page arrives: the list then waits
+  // for nothing to be drawn with it.
+  store.get(onThisDayProvider).catch(() => undefined);
 }
 
 /**

@@ -20,6 +20,14 @@ import { thumbPathFor } from '../services/zode-media-paths';
 import { WorkerSqlite } from '../platform/sqlite/worker-sqlite';
 import { valueOf } from '../providers/async-value';
 import { timelineRenderCount } from '../features/timeline/timeline-render-count';
+import { runClearAllMarks } from '../demo/demo-actions';
+import { persistedState } from '../config/persisted-state';
+import { dayKey, localDayAt } from '../models/local-day';
+import { dayCountsSourceProvider, yearsPictureProvider } from '../providers/years-picture-provider';
+import { calendarRange } from '../models/years-calendar';
+import { firstDayOfWeekIndex } from '../l10n/first-day-of-week';
+import { Locale } from '../l10n/locale';
+import { zodeIndexProvider } from '../providers/store-providers';
 
 export interface E2eMark {
   readonly id: string;
@@ -66,7 +74,9 @@ export function installE2eHooks(store: ZodeStore): void {
     },
     /**
      * Fills the store with `count` marks an hour apart ending now, in large statements; every
-     * `photoEvery`-th mark (0: none) shows one of `photoCount` photo pairs written first.
+     * `photoEvery`-th mark (0: none) shows one of `photoCount` photo pairs written first. The
+     * first mark to show each pair is named after it (bench-K for images/…/bench-K.jpg), so the
+     * start-up sweep sees every pair needed by its own mark and keeps it.
      */
     async generateMarks(count: number, photoEvery: number, photoCount = 40): Promise<void> {
       const paths = Array.from(
@@ -81,7 +91,8 @@ export function installE2eHooks(store: ZodeStore): void {
         await db.execute(
           `WITH RECURSIVE seq(n) AS (SELECT ?1 UNION ALL SELECT n + 1 FROM seq WHERE n + 1 < ?2)
            INSERT INTO marks (id, created_at, ym, content, mood_id, location, image_path)
-           SELECT printf('gen-%09d', n), t, substr(t, 1, 7),
+           SELECT CASE WHEN ?5 > 0 AND n % ?5 = 0 AND n / ?5 < ?6 THEN printf('bench-%d', n / ?5)
+                       ELSE printf('gen-%09d', n) END, t, substr(t, 1, 7),
                   'A generated mark, number ' || n || ', long enough to wrap onto a second line.',
                   CASE n % 3 WHEN 0 THEN 'calm' WHEN 1 THEN 'happy' ELSE NULL END,
                   CASE n % 4 WHEN 0 THEN 'By the river' ELSE NULL END,
@@ -94,6 +105,83 @@ export function installE2eHooks(store: ZodeStore): void {
       await notifier().backToLatest();
     },
     add: (mark: E2eMark) => notifier().add(toZode(mark)),
+    /** Makes every page of older marks arrive `ms` later than the store answers (a slow device). */
+    delayOlderPages(ms: number): void {
+      const repository = store.get(zodeRepositoryProvider);
+      const listPage = repository.listPage.bind(repository);
+      repository.listPage = async (options = {}) => {
+        const page = await listPage(options);
+        if (options.afterCreatedAt && !options.atOrBeforeUnit) await new Promise((r) => setTimeout(r, ms));
+        return page;
+      };
+    },
+    /**
+     * Hides "On this day" for today (as its ✕ does), or lets it show again; either way the next
+     * start is the first of the day (the card's kept shape is forgotten).
+     */
+    async setOnThisDayHidden(hidden: boolean): Promise<void> {
+      const prefs = await store.get(platformAtom).preferences();
+      const key = persistedState.onThisDayHiddenDay.key;
+      if (hidden) await prefs.setString(key, dayKey(localDayAt(Date.now())));
+      else await prefs.remove(key);
+      await prefs.remove(persistedState.onThisDayShape.key);
+    },
+    /** Waits until the side file's counts cover the whole store (they fill in the background). */
+    async sideFileCurrent(): Promise<void> {
+      const index = store.get(zodeIndexProvider);
+      while ((await index.dayCounts('0000-01-01', '0000-01-01')) === null) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    },
+    /**
+     * Timings in the page for the benchmark: "On this day" from the repository, the day counts
+     * of the last 53 weeks from the picture's source, and the picture itself read twice (the
+     * second read is its kept value).
+     */
+    async yearsTimings(runs: number) {
+      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+      const time = async <T>(body: () => Promise<T>): Promise<[number, T]> => {
+        const start = performance.now();
+        const value = await body();
+        return [performance.now() - start, value];
+      };
+      const today = localDayAt(Date.now());
+      const repository = store.get(zodeRepositoryProvider);
+      const card: number[] = [];
+      let years = 0;
+      for (let i = 0; i < runs; i++) {
+        const [ms, found] = await time(() => repository.onThisDay(today));
+        card.push(ms);
+        years = found.length;
+      }
+      const db = await store.get(zodeDatabaseProvider).open();
+      const trips: number[] = [];
+      for (let i = 0; i < runs; i++) trips.push((await time(() => db.select('SELECT 1')))[0]);
+      const firstDayOfWeek = firstDayOfWeekIndex(new Locale('en', 'US'));
+      const [first, last] = calendarRange({ kind: 'latest' }, today, firstDayOfWeek);
+      const source = store.get(dayCountsSourceProvider);
+      const days: number[] = [];
+      let dayCount = 0;
+      for (let i = 0; i < runs; i++) {
+        const [ms, counts] = await time(() => source.dayCounts(first, last));
+        days.push(ms);
+        dayCount = counts.size;
+      }
+      const entry = yearsPictureProvider({ span: { kind: 'latest' }, today, firstDayOfWeek });
+      const [pictureFirstMs] = await time(() => store.get(entry));
+      const [pictureKeptMs] = await time(() => store.get(entry));
+      return {
+        cardMs: median(card),
+        roundTripMs: median(trips),
+        cardYears: years,
+        dayCountsMs: median(days),
+        days: dayCount,
+        pictureFirstMs,
+        pictureKeptMs,
+      };
+    },
+    /** Clear-all as the settings page runs it. */
+    clearAll: () => runClearAllMarks(store),
     /** The SQLite worker ends itself right after the next statement containing `match`, before replying. */
     async loseNextReply(match: string): Promise<void> {
       const sqlite = store.get(platformAtom).sqlite;

@@ -1,5 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useState } from 'react';
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { readSafeAreaInsets } from './safe-area';
 import type { SnackBar } from './snack-bar';
 import { SnackBarMessenger } from './snack-bar';
@@ -26,6 +26,10 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
     };
   }, [messenger]);
   useEffect(() => () => messenger.dispose(), [messenger]);
+  const bottom = useSyncExternalStore(
+    (onChange) => messenger.subscribeBottomOffset(onChange),
+    () => messenger.bottomOffset,
+  );
 
   return (
     <MessengerContext.Provider value={messenger}>
@@ -44,7 +48,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
                   bottom: current.margin.bottom,
                   top: 'auto',
                 }
-              : undefined
+              : ({ '--zode-snack-bar-bottom': `${bottom}px` } as CSSProperties)
           }
         >
           {current.message}

@@ -33,3 +33,19 @@ describe('showZodeSnackBar', () => {
     expect(seen).toEqual(['first', 'second', null]);
   });
 });
+
+describe('SnackBarMessenger: notices above a floating button', () => {
+  it.each([
+    ['no button', [], 10],
+    ['the compose button (84 px)', [84], 92],
+    ['two buttons, the higher one counts', [84, 120], 128],
+  ])('%s: %s px above the safe area', (_name, reaches, bottom) => {
+    const messenger = new SnackBarMessenger();
+    let changes = 0;
+    messenger.subscribeBottomOffset(() => changes++);
+    const releases = reaches.map((reach) => messenger.floatAboveButton(reach));
+    expect([messenger.bottomOffset, changes]).toEqual([bottom, reaches.length]);
+    for (const release of releases) release();
+    expect(messenger.bottomOffset).toBe(10);
+  });
+});

@@ -26,6 +26,11 @@ export function snackBarMargin(
 
 type Listener = (current: SnackBar | null) => void;
 
+/** A floating snack bar keeps this far from the bottom edge (above the safe area) by default. */
+export const SNACK_BAR_BOTTOM = 10;
+/** Space between a floating action button's top and a notice above it. */
+const ABOVE_BUTTON_GAP = 8;
+
 /**
  * Shows queued snack bars one after the other, like the phone's messenger: a new notice waits
  * until the one on screen has been dismissed.
@@ -36,6 +41,8 @@ export class SnackBarMessenger {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
+  private readonly clearZones = new Set<{ readonly height: number }>();
+  private readonly clearListeners = new Set<() => void>();
 
   constructor(
     private readonly screen: () => { height: number; topInset: number } = () => ({ height: 0, topInset: 0 }),
@@ -69,11 +76,42 @@ export class SnackBarMessenger {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * A floating button reaches `reach` px above the bottom safe area: notices near the bottom
+   * float above it, so that they never cover it nor take its taps. Returns what to call when the
+   * button goes (or its page is covered by another).
+   */
+  floatAboveButton(reach: number): () => void {
+    const zone = { height: reach + ABOVE_BUTTON_GAP };
+    this.clearZones.add(zone);
+    this.clearChanged();
+    return () => {
+      if (this.clearZones.delete(zone)) this.clearChanged();
+    };
+  }
+
+  /** How far above the bottom safe area a notice without its own margin sits. */
+  get bottomOffset(): number {
+    let offset = SNACK_BAR_BOTTOM;
+    for (const zone of this.clearZones) offset = Math.max(offset, zone.height);
+    return offset;
+  }
+
+  subscribeBottomOffset(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
+  }
+
+  private clearChanged(): void {
+    for (const listener of [...this.clearListeners]) listener();
+  }
+
   dispose(): void {
     clearTimeout(this.timer);
     this.queue.length = 0;
     this.current = null;
     this.listeners.clear();
+    this.clearListeners.clear();
   }
 
   private showNext(): void {

@@ -2,7 +2,7 @@ import { Provider } from 'jotai';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { Locale } from '../l10n/locale';
 import { LocalizationContext } from '../l10n/LocalizationScope';
@@ -120,7 +120,8 @@ describe('AppUpdateDialogHost', () => {
     });
     act(() => dialog()!.close());
     await settle();
-    expect(dialog()?.open).toBe(true);
+    // The dialog opens again on its 'close' event, which a busy browser may bring late.
+    await vi.waitFor(() => expect(dialog()?.open).toBe(true));
     expect(rig.state().phase).toBe('sideloadPrompt');
   });
 

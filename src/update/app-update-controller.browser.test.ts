@@ -10,6 +10,7 @@ import { appUpdateControllerProvider } from './app-update-controller';
 import { LAST_META_CHECK_DAY_KEY, calendarDayKey } from './latest-meta-fetcher';
 import { PENDING_INSTALL_KEY } from './pending-install-store';
 import { IGNORED_RELEASE_KEY } from './update-reminder-prefs';
+import { updateChannelConfigAtom } from './update-config';
 import type { PackageOptions, UpdateTestRig } from './testing/update-test-kit';
 import { publishRelease, servedRequests, setRoute, updateTestRig } from './testing/update-test-kit';
 
@@ -155,6 +156,17 @@ describe('check: outcomes', () => {
     await rig.controller().check('manual');
     expect(rig.state().phase).toBe('sideloadPrompt');
     expect(rig.state().suppressOptionalDiscoveryThisSession).toBe(true);
+  });
+
+  it('a build with the update server switched off asks nothing, at cold start or when asked', async () => {
+    const rig = updateTestRig();
+    await publish(rig);
+    rig.store.set(updateChannelConfigAtom, { ...rig.store.get(updateChannelConfigAtom), off: true });
+    const before = rig.state();
+    await rig.controller().check('coldStart');
+    await rig.controller().check('manual');
+    expect(await servedRequests(rig.ns)).toEqual([]);
+    expect(rig.state()).toBe(before);
   });
 
   it('a manual check during a running check returns at once without a signal', async () => {

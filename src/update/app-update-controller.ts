@@ -73,6 +73,8 @@ export class AppUpdateController extends Notifier<AppUpdateSessionState> {
   }
 
   async check(trigger: AppUpdateTrigger): Promise<void> {
+    // A build without an update server: nothing to ask, nothing to report.
+    if (this.store.get(updateChannelConfigAtom).off) return;
     if (this._checkInFlight) {
       if (trigger === 'manual') this.state = this.state.copyWith({ manualCheckBusy: false });
       return;

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { settings } from '../config/settings';
+import { isSwitchedOff, settings } from '../config/settings';
 import { zodeAndroidLatestJsonUrl } from './update-urls';
 
 /** Where the update channel looks for releases and whose signatures it trusts. */
@@ -9,6 +9,8 @@ export interface UpdateChannelConfig {
   readonly releasePublicKey: string;
   /** The local time, for the once-a-day fetch. */
   readonly now: () => Date;
+  /** Built with VITE_ZODE_UPDATE_BASE_URL=off: no check asks the update server anything. */
+  readonly off?: boolean;
 }
 
 /** The build's settings; tests put their own server and key into the store. */
@@ -16,4 +18,5 @@ export const updateChannelConfigAtom = atom<UpdateChannelConfig>({
   latestJsonUrl: zodeAndroidLatestJsonUrl(),
   releasePublicKey: settings.releasePublicKey,
   now: () => new Date(),
+  off: isSwitchedOff(settings.updateBaseUrl),
 });

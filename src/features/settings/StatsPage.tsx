@@ -11,6 +11,7 @@ import { zodeStatsLoadableProvider } from '../../providers/zode-stats-loadable';
 import { SettingsPageFrame } from './SettingsPageFrame';
 import { SettingsSubPageHeader } from './SettingsSubPageHeader';
 import { formatStatsYm } from './stats-format';
+import { YearsPicture } from './years-picture/YearsPicture';
 import './stats-page.css';
 
 /** A quiet summary of the store: how many marks, over how long, the usual mood, the places. */
@@ -41,7 +42,10 @@ export function StatsPage() {
           {stats.data.total === 0 ? (
             <p className="zode-stats__empty">{l10n.statsEmpty}</p>
           ) : (
-            <_StatsBody stats={stats.data} l10n={l10n} locale={monthLocale} />
+            <>
+              <_StatsBody stats={stats.data} l10n={l10n} locale={monthLocale} />
+              <YearsPicture l10n={l10n} locale={monthLocale} />
+            </>
           )}
         </div>
       )}

@@ -10,6 +10,8 @@ import { StorageGuard } from '../../platform/storage-guard/storage-guard';
 import { platformAtom } from '../../providers/platform-provider';
 import { StorageClearedGate } from './StorageClearedGate';
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 describe('StorageClearedGate', () => {
   it.each([
     [

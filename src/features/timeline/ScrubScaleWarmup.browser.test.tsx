@@ -13,6 +13,8 @@ import { zodeRepositoryProvider } from '../../providers/store-providers';
 import { opfsZodeStore } from '../../providers/testing/memory-zode-store';
 import { ScrubScaleWarmup } from './ScrubScaleWarmup';
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 // One worker for the file: it holds the store lock until the file ends.
 const worker = createSqliteWorker() as unknown as Worker;
 const sqlite = new WorkerSqlite(() => worker as never);

@@ -6,6 +6,9 @@ import { marksProvider, scrubScaleProvider } from '../../providers/marks-provide
 import { firstDayOfWeekIndex } from '../../l10n/first-day-of-week';
 import { scrubScaleArgsFor } from '../../models/scrub-scale-args';
 
+/** Resolves after the next frame has been painted. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /**
  * Starts computing the scrubber's scale once, at start (right after the timeline's first page),
  * with the argument the timeline will ask for, so the timeline finds it started or done when it
@@ -19,13 +22,17 @@ export function ScrubScaleWarmup({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (warmed.current) return;
     warmed.current = true;
-    const args = scrubScaleArgsFor(firstDayOfWeekIndex(locale), window.innerHeight);
-    // After the timeline's first page: the scale reads every mark, and the first marks on
-    // screen matter more. Not awaited: the timeline watches the same entry and shows its
-    // outcome; a failure here only means no scrubber, which the timeline decides by itself.
+    // After the timeline's first page has been painted: the scale reads every mark, and the
+    // week start's first read is slow; the first marks on screen matter more. Not awaited: the
+    // timeline watches the same entry and shows its outcome; a failure here only means no
+    // scrubber, which the timeline decides by itself.
     marksProvider
       .notifier(store)
-      .firstLoad.then(() => store.get(scrubScaleProvider(args)))
+      .firstLoad.then(afterPaint)
+      .then(() => {
+        const args = scrubScaleArgsFor(firstDayOfWeekIndex(locale), window.innerHeight);
+        return store.get(scrubScaleProvider(args));
+      })
       .catch(() => undefined);
   }, [store, locale]);
 

@@ -3,6 +3,8 @@ import { unwrap } from 'jotai/utils';
 import { Plus } from 'lucide-react';
 import {
   createContext,
+  startTransition,
+  useContext,
   memo,
   useCallback,
   useEffect,
@@ -10,15 +12,13 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { firstDayOfWeekIndex } from '../../l10n/first-day-of-week';
 import { useEffectiveLocale, useL10n } from '../../l10n/LocalizationScope';
-import type { MarksListState } from '../../models/marks-window';
 import type { ScrubScale, ScrubUnit } from '../../models/scrub-scale';
-import { scrubKeyFrom } from '../../models/scrub-scale';
-import { scrubScaleArgsFor } from '../../models/scrub-scale-args';
 import type { Zode } from '../../models/zode';
 import { runPreviewFill } from '../../demo/demo-actions';
 import { valueOf } from '../../providers/async-value';
@@ -30,35 +30,40 @@ import {
   scrubUnitMemoryProvider,
 } from '../../providers/marks-provider';
 import { useNotifier, useNotifierState } from '../../providers/notifier';
-import { usePageStack } from '../../router/page-context';
+import { CurrentPageContext, usePageStack } from '../../router/page-context';
 import { SettingsBranchDecoration } from '../settings/SettingsBranchDecoration';
 import { useSnackBarMessenger } from '../../theme/SnackBarHost';
 import { showZodeSnackBar } from '../../theme/snack-bar';
 import { readSafeAreaInsets } from '../../theme/safe-area';
 import { noteTimelineRender } from './timeline-render-count';
 import { TimelineScrubber } from './scrubber/TimelineScrubber';
-import { SCRUB_TRACK_SHARE, scrubTrackTop } from './scrubber/scrub-track-layout';
+import { scrubTrackTop } from './scrubber/scrub-track-layout';
 import { animateToLatestTop, runViewTransition } from './view-transition/view-transition';
 import { BrandHeader } from './BrandHeader';
 import { VisiblePositionKeeper } from './visible-position-keeper';
 import { childAt, LIST_CHUNK, revealAtTop, visibleRange } from './timeline-list-geometry';
-import type { TopVisibleInput } from './timeline-seam';
-import {
-  _ensureSeamZode,
-  _estimateAnchorOffset,
-  _seamIndex,
-  backPillWantedByScroll,
-  ESTIMATED_EXTENT,
-  pagingRequests,
-  topVisibleIndex,
-} from './timeline-seam';
+import { _seamIndex, ESTIMATED_EXTENT } from './timeline-seam';
+import type { TimelineView } from './timeline-page-state';
+import { TimelinePageState } from './timeline-page-state';
+import { scrubberHint } from './scrubber-hint';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
 import { TimelineEntry } from './TimelineEntry';
 import { markStart } from '../../lib/start-marks';
+import {
+  hideOnThisDayProvider,
+  onThisDayCardProvider,
+  onThisDayShapeProvider,
+} from '../../providers/on-this-day-provider';
+import { timelineJumpRequestProvider } from '../../providers/timeline-jump-provider';
+import { OnThisDayCard, OnThisDayReserved } from './on-this-day/OnThisDayCard';
+import { useKeptOnThisDayShape } from './on-this-day/use-kept-shape';
 import './timeline-page.css';
 
 const PREVIEW_READY_MS = 5000;
+/** The compose button's top above the bottom safe area: 20 px of space and 64 of button. */
+const COMPOSE_BUTTON_REACH = 84;
 const MOMENT_SEALED_MS = 1800;
+const NO_SCALE_YET = atom<ScrubScale | null | undefined>(undefined);
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
@@ -92,61 +97,102 @@ export function TimelinePage() {
   const newlySealedId = useAtomValue(newlySealedIdProvider);
   const setNewlySealedId = useSetAtom(newlySealedIdProvider);
 
-  const scaleArgs = useMemo(
-    () => scrubScaleArgsFor(firstDayOfWeekIndex(locale), window.innerHeight),
-    [locale],
+  const latest = useRef({ l10n, messenger, locale });
+  latest.current = { l10n, messenger, locale };
+  const [page] = useState(
+    () =>
+      new TimelinePageState({
+        marks,
+        window: () => valueOf(marksProvider.read(store)),
+        previewFill: () => runPreviewFill(store),
+        notify: (notice) => {
+          const { messenger: to, l10n: strings } = latest.current;
+          if (notice === 'momentSealed')
+            showZodeSnackBar(to, strings.timelineMomentSealed, { duration: MOMENT_SEALED_MS });
+          else if (notice === 'previewReady')
+            showZodeSnackBar(to, strings.timelinePreviewReady, { duration: PREVIEW_READY_MS });
+          else showZodeSnackBar(to, strings.timelinePreviewFailed);
+        },
+        reportError: reportPageLoadError,
+        firstDayOfWeekIndex: () => firstDayOfWeekIndex(latest.current.locale),
+        screenHeight: () => window.innerHeight,
+        rememberScale: (unit, hardMax) => {
+          if (store.get(scrubUnitMemoryProvider) !== unit) store.set(scrubUnitMemoryProvider, unit);
+          if (store.get(scrubHardMaxMemoryProvider) !== hardMax)
+            store.set(scrubHardMaxMemoryProvider, hardMax);
+        },
+        scrubberHint,
+        now: () => performance.now(),
+      }),
   );
-  // The scale while it is known; none while it computes or when it failed (no scrubber then).
+  useSyncExternalStore(
+    (onChange) => page.subscribe(onChange),
+    () => page.snapshotVersion,
+  );
+
+  const scaleArgs = page.scaleArgs;
+  // The scale while it is known (the previous one while it recomputes); none when it failed.
   const scaleEntry = useMemo(
     () =>
-      unwrap(
-        atom((get) => get(scrubScaleProvider(scaleArgs)).catch(() => null)),
-        () => null,
-      ),
+      scaleArgs
+        ? unwrap(
+            atom((get) => get(scrubScaleProvider(scaleArgs)).catch(() => null)),
+            (previous?: ScrubScale | null) => previous,
+          )
+        : NO_SCALE_YET,
     [scaleArgs],
   );
-  const scale: ScrubScale | null = useAtomValue(scaleEntry);
-  const scrubberShown = scale !== null && scale.buckets.length >= 3;
+  const scale: ScrubScale | null | undefined = useAtomValue(scaleEntry);
+  const scrubberShown = page.scrubberShown(scale);
 
   const value = valueOf(windowState);
-
-  // The seam mark follows every new window value before it is drawn.
-  const [seam, setSeam] = useState<{ of: MarksListState | undefined; id: string | null }>({
-    of: undefined,
-    id: null,
-  });
-  let seamZodeId = seam.id;
-  if (value !== seam.of) {
-    seamZodeId = value ? _ensureSeamZode(value, seam.id) : seam.id;
-    setSeam({ of: value, id: seamZodeId });
-  }
+  // "On this day" is known before the list is first drawn, so that it never pushes the list down.
+  const onThisDay = useAtomValue(onThisDayCardProvider);
+  const hideOnThisDay = useSetAtom(hideOnThisDayProvider);
+  // Or its place is reserved at the shape it had at the last start today.
+  const onThisDayShape = useAtomValue(onThisDayShapeProvider);
+  const listReady = onThisDay !== undefined || (onThisDayShape !== undefined && onThisDayShape !== null);
+  useKeptOnThisDayShape(onThisDay, reportPageLoadError);
+  const seamZodeId = page.seamFor(value);
 
   useLayoutEffect(() => {
-    if (value && value.items.length > 0) markStart('first-marks-commit');
-  }, [value]);
+    if (listReady && value && value.items.length > 0) markStart('first-marks-commit');
+  }, [value, listReady]);
+  useLayoutEffect(() => page.scaleShown(scale), [page, scale]);
+  useEffect(() => page.localeChanged(), [page, locale]);
+  // The week start (which keys the scale) is read once the first marks are on screen.
+  const loaded = value !== undefined;
+  useEffect(() => {
+    if (!loaded) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => page.learnWeekStart(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [page, loaded]);
+  useEffect(() => {
+    const resized = () => page.screenResized();
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [page]);
 
-  const [_listGeneration, setListGeneration] = useState(0);
-  const [_visibleKey, setVisibleKey] = useState<string | null>(null);
-  const [_showBackByScroll, setShowBackByScroll] = useState(false);
-  const [_previewFilling, setPreviewFilling] = useState(false);
+  /** Opens the search; a mark picked there is anchored at the top of the list with the slide. */
+  const _onSearch = useCallback(async () => {
+    const picked = await stack.push<Zode>('/search');
+    if (picked) await page.anchorAtMark(picked);
+  }, [stack, page]);
 
-  const mounted = useRef(true);
+  // A jump asked for from elsewhere (a day of the statistics calendar) runs as a scrubber pick.
+  const jumpRequest = useAtomValue(timelineJumpRequestProvider);
+  useEffect(() => {
+    if (!jumpRequest || !listReady) return;
+    store.set(timelineJumpRequestProvider, null);
+    page._onScrubCommit(jumpRequest.unit, jumpRequest.key).catch(reportPageLoadError);
+  }, [jumpRequest, listReady, store, page]);
+
   /** Aborted when the page goes away: a running transition or scroll stops at its next step. */
   const [pageAbort] = useState(() => new AbortController());
-  const current = useRef({
-    value,
-    seamZodeId,
-    scale,
-    visibleKey: _visibleKey,
-    showBackByScroll: _showBackByScroll,
-  });
-  current.current = {
-    value,
-    seamZodeId,
-    scale,
-    visibleKey: _visibleKey,
-    showBackByScroll: _showBackByScroll,
-  };
   const scroller = useRef<HTMLDivElement | null>(null);
   const leadingRun = useRef<HTMLDivElement | null>(null);
   const trailingRun = useRef<HTMLDivElement | null>(null);
@@ -155,27 +201,7 @@ export function TimelinePage() {
   const viewport = useRef<HTMLDivElement | null>(null);
   /** The element that slides in a transition; it stays while the list inside is rebuilt. */
   const slide = useRef<HTMLDivElement | null>(null);
-  const settling = useRef(false);
   const [extents] = useState(() => new Map<string, number>());
-  /** Set while a view transition runs; it then settles the list itself. */
-  const transitionRunning = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      pageAbort.abort();
-    };
-  }, [pageAbort]);
-
-  // Remember the unit and the track bound the scrubber last showed.
-  useEffect(() => {
-    if (!scale) return;
-    if (store.get(scrubUnitMemoryProvider) !== scale.unit) store.set(scrubUnitMemoryProvider, scale.unit);
-    if (store.get(scrubHardMaxMemoryProvider) !== scaleArgs.hardMax) {
-      store.set(scrubHardMaxMemoryProvider, scaleArgs.hardMax);
-    }
-  }, [scale, scaleArgs, store]);
 
   /** Offset in the list's terms: 0 at the top of the trailing run. */
   const pixels = useCallback(() => {
@@ -184,50 +210,15 @@ export function TimelinePage() {
     return element.scrollTop - (leadingRun.current?.offsetHeight ?? 0);
   }, []);
 
-  const _onScroll = useCallback(() => {
-    const element = scroller.current;
-    const { value: state, seamZodeId: seamId, scale: currentScale } = current.current;
-    if (!element || !state) return;
-    const leadingHeight = leadingRun.current?.offsetHeight ?? 0;
-    const position = {
-      pixels: element.scrollTop - leadingHeight,
-      minScrollExtent: -leadingHeight,
-      maxScrollExtent: element.scrollHeight - element.clientHeight - leadingHeight,
-    };
-    for (const request of pagingRequests(state, position)) {
-      if (request === 'older') marks.loadOlder().catch(reportPageLoadError);
-      else if (request === 'newer') marks.loadNewer().catch(reportPageLoadError);
-      else marks.promoteToLatest();
-    }
-    const items = state.items;
-    if (items.length === 0) return;
-    const seamPosition = _seamIndex(items, seamId);
-    const viewport = element.getBoundingClientRect();
-    const leadingDom = visibleRange(leadingRun.current, viewport);
-    const input: TopVisibleInput = {
-      itemCount: items.length,
-      seam: seamPosition,
-      pixels: position.pixels,
-      headerInList: state.phase === 'latest' && seamPosition === 0,
-      // The leading run is drawn newest first; its children count upward from the seam.
-      leading: leadingDom && {
-        first: seamPosition - 1 - leadingDom.last,
-        last: seamPosition - 1 - leadingDom.first,
-      },
-      trailing: visibleRange(trailingRun.current, viewport),
-    };
-    const top = topVisibleIndex(input);
-    const key = scrubKeyFrom(items[top]!.createdAt, currentScale?.unit ?? 'month');
-    if (key !== current.current.visibleKey) setVisibleKey(key);
-    const wanted = backPillWantedByScroll(state, input, top);
-    if (wanted !== current.current.showBackByScroll) setShowBackByScroll(wanted);
-  }, [marks]);
-
+  /** Holds what is on screen while the list changes around it. */
+  const keeperRef = useRef<VisiblePositionKeeper | null>(null);
   const revealTrailingChild = useCallback((index: number): boolean => {
     const element = scroller.current;
     const child = childAt(trailingRun.current, index);
     if (!element || !child) return false;
     revealAtTop(element, child);
+    // Held from now on: the marks above it may still be laid out at other heights than estimated.
+    keeperRef.current?.noteAnchor(child);
     return true;
   }, []);
 
@@ -243,203 +234,78 @@ export function TimelinePage() {
     await animateToLatestTop(element, { top });
   }, []);
 
-  const _settleToAnchor = useCallback(async () => {
-    if (settling.current) return;
-    settling.current = true;
-    try {
-      await nextFrame();
-      const state = valueOf(marksProvider.read(store));
-      if (!mounted.current || !state || state.phase !== 'settling') return;
-      const seamPosition = _seamIndex(state.items, current.current.seamZodeId);
-      const target = Math.min(Math.max((state.anchorIndex ?? 0) - seamPosition, 0), 2 ** 30);
-      const element = scroller.current;
-      if (element && target < state.items.length - seamPosition && revealTrailingChild(target)) {
-        // Revealed at its laid-out place.
-      } else if (element) {
+  useEffect(() => {
+    const view: TimelineView = {
+      position() {
+        const element = scroller.current;
+        if (!element) return null;
+        const leadingHeight = leadingRun.current?.offsetHeight ?? 0;
+        return {
+          pixels: element.scrollTop - leadingHeight,
+          minScrollExtent: -leadingHeight,
+          maxScrollExtent: element.scrollHeight - element.clientHeight - leadingHeight,
+        };
+      },
+      visibleChildren() {
+        const bounds = scroller.current?.getBoundingClientRect();
+        if (!bounds) return { leading: null, trailing: null };
+        return {
+          leading: visibleRange(leadingRun.current, bounds),
+          trailing: visibleRange(trailingRun.current, bounds),
+        };
+      },
+      revealTrailingChild,
+      scrollTo(offset) {
+        const element = scroller.current;
+        if (!element) return;
         const max = element.scrollHeight - element.clientHeight;
-        element.scrollTop = Math.min(Math.max(_estimateAnchorOffset(target), 0), max);
-      }
-      if (!mounted.current) return;
-      marks.zodeSettled();
-      await nextFrame();
-      const after = valueOf(marksProvider.read(store));
-      const view = scroller.current;
-      if (!mounted.current || !view || !after) return;
-      const maxExtent = view.scrollHeight - view.clientHeight - (leadingRun.current?.offsetHeight ?? 0);
-      if ((after.phase === 'latest' || after.phase === 'anchored') && after.hasMoreOlder && maxExtent < 320) {
-        // A list too short to scroll would never reach the paging threshold.
-        marks.loadOlder().catch(reportPageLoadError);
-      }
-    } finally {
-      settling.current = false;
-    }
-  }, [marks, revealTrailingChild, store]);
-
-  useEffect(() => {
-    if (value?.phase === 'settling' && !transitionRunning.current)
-      _settleToAnchor().catch(reportPageLoadError);
-  }, [value, _settleToAnchor]);
-
-  // A first window shorter than the screen pages on by itself, since no scroll will ever ask.
-  useEffect(() => {
-    if (!value || value.phase === 'settling') return;
-    const frame = requestAnimationFrame(() => _onScroll());
-    return () => cancelAnimationFrame(frame);
-  }, [value, _onScroll]);
-
-  /**
-   * Replaces the list behind a slide: a frozen copy of the list as it is on screen covers the
-   * page while `action` loads and rebuilds the window and the settle pass brings it to its
-   * anchor, then the copy slides out and the new list in. Without a copy (nothing on screen)
-   * the list is just replaced. The marks subscription starts no settle pass meanwhile.
-   */
-  const _runViewTransition = useCallback(
-    async (action: () => Promise<void>, towardsOlder: boolean) => {
-      const viewportElement = viewport.current;
-      const list = slide.current;
-      transitionRunning.current = true;
-      settling.current = false;
-      try {
-        if (!viewportElement || !list) {
-          await action();
-          if (mounted.current) await _settleToAnchor();
-          return;
-        }
-        await runViewTransition(
-          { viewport: viewportElement, list },
-          { towardsOlder, action, settle: _settleToAnchor, signal: pageAbort.signal },
-        );
-      } finally {
-        transitionRunning.current = false;
-      }
-    },
-    [_settleToAnchor, pageAbort],
-  );
-
-  /**
-   * Starts the new window's list at offset 0, the top of its trailing run: the scroll view's key
-   * changes with the generation, so a fresh scroll container (and its scroll listener) replaces
-   * the old one.
-   */
-  const _replaceScrollController = useCallback(() => setListGeneration((g) => g + 1), []);
-
-  const unitOrMonth = () => current.current.scale?.unit ?? 'month';
-
-  /**
-   * Slides to the window that `jumped` loads, whose anchor lies in the bucket `key`: up for older
-   * marks, down for newer. The caller starts the query before this is called.
-   */
-  const _slideToJumped = useCallback(
-    async (jumped: Promise<void>, key: string, towardsOlder: boolean) => {
-      jumped.catch(() => undefined);
-      await _runViewTransition(async () => {
-        await jumped;
-        if (!mounted.current) return;
-        const state = valueOf(marksProvider.read(store));
-        const head = state?.items[0];
-        const seamId = !head ? null : state.phase === 'latest' ? head.id : (state.anchorId ?? head.id);
-        flushSync(() => {
-          setShowBackByScroll(false);
-          _replaceScrollController();
-          setVisibleKey(key);
-          // Drawn with the seam that `_ensureSeamZode` keeps for this window.
-          setSeam({ of: undefined, id: seamId });
-        });
-      }, towardsOlder);
-    },
-    [_runViewTransition, _replaceScrollController, store, setSeam],
-  );
-
-  /** The scrubber's pick: the window jumps to the bucket, sliding up for older marks, down for newer. */
-  const _onScrubCommit = useCallback(
-    async (unit: ScrubUnit, key: string) => {
-      const { value: before, visibleKey } = current.current;
-      const first = before?.items[0];
-      const from =
-        visibleKey ?? before?.anchorKey ?? (first ? scrubKeyFrom(first.createdAt, unit) : null) ?? key;
-      // The query goes to the store's worker at once and runs while the frame is taken: the window
-      // cannot change before this task ends, so the frame still shows the list as it was.
-      await _slideToJumped(marks.jumpToBucket(unit, key), key, key < from);
-    },
-    [_slideToJumped, marks],
-  );
-
-  /** Opens the search; a mark picked there is shown at the top of the list, as a scrubber jump shows one. */
-  const _onSearch = useCallback(async () => {
-    const picked = await stack.push<Zode>('/search');
-    if (!picked || !mounted.current) return;
-    const unit = unitOrMonth();
-    const top = current.current.value?.items[0];
-    const towardsOlder = !top || picked.createdAt.isBefore(top.createdAt);
-    await _slideToJumped(marks.jumpToMark(picked, unit), scrubKeyFrom(picked.createdAt, unit), towardsOlder);
-  }, [_slideToJumped, marks, stack]);
-
-  /** Scrolls a latest window back to its newest mark over 320 ms, then notes it as shown. */
-  const _animateToLatestTop = useCallback(
-    async (state: MarksListState) => {
-      const element = scroller.current;
-      if (element) {
+        element.scrollTop = Math.min(Math.max(offset + (leadingRun.current?.offsetHeight ?? 0), 0), max);
+        keeperRef.current?.noteAnchor();
+      },
+      async animateToTop() {
+        const element = scroller.current;
+        if (!element) return;
         await animateToLatestTop(element, {
           top: leadingRun.current?.offsetHeight ?? 0,
           signal: pageAbort.signal,
         });
-      }
-      if (!mounted.current) return;
-      setShowBackByScroll(false);
-      const head = state.items[0];
-      setVisibleKey(head ? scrubKeyFrom(head.createdAt, unitOrMonth()) : null);
-    },
-    [pageAbort],
-  );
+      },
+      async transition(action, towardsOlder, settle) {
+        const viewportElement = viewport.current;
+        const list = slide.current;
+        if (!viewportElement || !list) {
+          await action();
+          await settle();
+          return;
+        }
+        await runViewTransition(
+          { viewport: viewportElement, list },
+          { towardsOlder, action, settle, signal: pageAbort.signal },
+        );
+      },
+      nextFrame,
+      commitNow: (change) => flushSync(change),
+    };
+    const detach = page.attach(view);
+    return () => {
+      detach();
+      pageAbort.abort();
+    };
+  }, [page, pageAbort, revealTrailingChild]);
 
-  /** The back pill: slides back to the newest marks, or scrolls a latest window to its top. */
-  const _onBackToLatest = useCallback(async () => {
-    const state = current.current.value;
-    if (state && state.phase === 'latest' && !state.hasMoreNewer) {
-      await _animateToLatestTop(state);
-      return;
-    }
-    await _runViewTransition(async () => {
-      await marks.backToLatest();
-      if (!mounted.current) return;
-      flushSync(() => {
-        setSeam({ of: undefined, id: null });
-        setShowBackByScroll(false);
-        _replaceScrollController();
-        setVisibleKey(null);
-      });
-    }, false);
-  }, [_animateToLatestTop, _runViewTransition, _replaceScrollController, marks, setSeam]);
+  useEffect(() => page.windowShown(value), [page, value]);
 
-  /** Back from sealing: the new mark is at the top of a latest window; elsewhere a notice says so. */
-  const _onReturnedAfterSeal = useCallback(async () => {
-    const state = current.current.value;
-    if (!state) return;
-    if (state.phase === 'latest' && !state.hasMoreNewer) {
-      await _animateToLatestTop(state);
-      return;
-    }
-    showZodeSnackBar(messenger, l10n.timelineMomentSealed, { duration: MOMENT_SEALED_MS });
-  }, [_animateToLatestTop, messenger, l10n]);
-
-  const _onPreviewTimeline = useCallback(async () => {
-    if (_previewFilling) return;
-    setPreviewFilling(true);
-    try {
-      await runPreviewFill(store);
-      if (mounted.current)
-        showZodeSnackBar(messenger, l10n.timelinePreviewReady, { duration: PREVIEW_READY_MS });
-    } catch {
-      if (mounted.current) showZodeSnackBar(messenger, l10n.timelinePreviewFailed);
-    } finally {
-      if (mounted.current) setPreviewFilling(false);
-    }
-  }, [_previewFilling, store, messenger, l10n]);
+  // Notices float above the compose button while this page is the one on top.
+  const isTop = useContext(CurrentPageContext)?.isTop ?? true;
+  useEffect(() => {
+    if (!isTop || !messenger) return;
+    return messenger.floatAboveButton(COMPOSE_BUTTON_REACH);
+  }, [isTop, messenger]);
 
   const onCompose = useCallback(async () => {
     const sealed = await stack.push<boolean>('/compose');
-    if (mounted.current && sealed === true) await _onReturnedAfterSeal();
-  }, [stack, _onReturnedAfterSeal]);
+    if (page.mounted && sealed === true) await page._onReturnedAfterSeal();
+  }, [stack, page]);
 
   // Handle for the list-wide moves; kept on the list frame's element for the code that drives them.
   const handle = useMemo<TimelineListHandle>(
@@ -463,11 +329,21 @@ export function TimelinePage() {
     },
     [store, setNewlySealedId],
   );
+  const onScroll = useCallback(() => page.scrolled(), [page]);
+  const onInput = useCallback((down?: boolean) => page.userInput(down), [page]);
+  const onScrubCommit = useCallback((unit: ScrubUnit, key: string) => page._onScrubCommit(unit, key), [page]);
 
-  const showBackPill = (value?.showBackToLatest ?? false) || _showBackByScroll;
+  const showBackPill = page.showBackPill(value);
+  const listKey = `tl-${page._listGeneration}-${value?.anchorKey ?? 'latest'}`;
+  // Which list has had its first render (then its later chunks are drawn as they arrive).
+  const [drawnList, setDrawnList] = useState<string | null>(null);
+  const listShown = windowState.status === 'data';
+  useEffect(() => {
+    if (listShown) setDrawnList(listKey);
+  }, [listShown, listKey]);
 
   let body;
-  if (windowState.status === 'loading') {
+  if (windowState.status === 'loading' || (windowState.status === 'data' && !listReady)) {
     body = (
       <div className="zode-timeline__center">
         <span className="zode-progress" role="progressbar" aria-label={l10n.timelineTitle} />
@@ -482,7 +358,16 @@ export function TimelinePage() {
     const leading = items.slice(0, seamPosition);
     const trailing = items.slice(seamPosition);
     const headerShown = state.phase === 'latest' && leading.length === 0;
-    const chunk = (marks: readonly Zode[], offset: number, firstId: string | undefined, key: string) => (
+    // The list's first render draws only the chunks beside its top; pages that arrive later are
+    // drawn at once (IntersectionObserver lets far ones go).
+    const fresh = drawnList !== listKey;
+    const chunk = (
+      marks: readonly Zode[],
+      offset: number,
+      firstId: string | undefined,
+      key: string,
+      initiallyNear: boolean,
+    ) => (
       <TimelineChunk
         key={key}
         marks={marks}
@@ -491,31 +376,34 @@ export function TimelinePage() {
         newlySealedId={newlySealedId}
         onAnimateInDone={onAnimateInDone}
         extents={extents}
-        keepAll={state.phase === 'settling'}
+        initiallyNear={initiallyNear || !fresh}
       />
     );
     body = (
-      <div
-        key={`tl-${_listGeneration}-${state.anchorKey ?? 'latest'}`}
-        ref={listFrame}
-        className="zode-timeline__frame"
-      >
+      <div key={listKey} ref={listFrame} className="zode-timeline__frame">
         <TimelineScroller
           scrollerRef={scroller}
           leadingRef={leadingRun}
           trailingRef={trailingRun}
-          onScroll={_onScroll}
+          keeperRef={keeperRef}
+          onScroll={onScroll}
+          onInput={onInput}
           className={[
             'zode-timeline__scroller',
-            scrubberShown ? 'zode-timeline__scroller--with-scrubber' : '',
+            page.reservesGutter(scale) ? 'zode-timeline__scroller--with-scrubber' : '',
             state.phase === 'settling' ? 'zode-timeline__scroller--settling' : '',
           ]
             .filter(Boolean)
             .join(' ')}
         >
-          <div ref={leadingRun} className="zode-timeline__run zode-timeline__run--leading" data-run="leading">
+          <div
+            ref={leadingRun}
+            className="zode-timeline__run zode-timeline__run--leading"
+            data-run="leading"
+            data-frozen-rows=""
+          >
             {leadingChunks(leading).map(({ start, marks: part, k }) =>
-              chunk(part, start, leading[0]?.id, `lead-${k}`),
+              chunk(part, start, leading[0]?.id, `lead-${k}`, k < NEAR_CHUNKS_ABOVE),
             )}
           </div>
           <div
@@ -525,6 +413,7 @@ export function TimelinePage() {
               (leading.length === 0 && !headerShown ? ' zode-timeline__run--padded' : '')
             }
             data-run="timeline-trailing"
+            data-frozen-rows=""
           >
             {headerShown && (
               <div
@@ -538,12 +427,34 @@ export function TimelinePage() {
                   onSearch={() => {
                     _onSearch().catch(reportPageLoadError);
                   }}
+                  onThisDay={
+                    onThisDay === undefined &&
+                    onThisDayShape &&
+                    onThisDayShape.lines > 0 &&
+                    items.length > 0 ? (
+                      <OnThisDayReserved shape={onThisDayShape} l10n={l10n} />
+                    ) : (
+                      onThisDay &&
+                      items.length > 0 && (
+                        <OnThisDayCard
+                          model={onThisDay}
+                          l10n={l10n}
+                          onOpen={(year) => {
+                            page.anchorAtMark(year.mark).catch(reportPageLoadError);
+                          }}
+                          onHide={() => {
+                            hideOnThisDay().catch(reportPageLoadError);
+                          }}
+                        />
+                      )
+                    )
+                  }
                   invite={
                     items.length === 0 && (
                       <TimelineEmptyInvite
-                        busy={_previewFilling}
+                        busy={page._previewFilling}
                         onPreview={() => {
-                          _onPreviewTimeline().catch(() => undefined);
+                          page._onPreviewTimeline().catch(() => undefined);
                         }}
                       />
                     )
@@ -552,7 +463,13 @@ export function TimelinePage() {
               </div>
             )}
             {trailingChunks(trailing).map(({ start, marks: part, k }) =>
-              chunk(part, start + (headerShown ? 1 : 0), trailing[0]?.id, `trail-${k}`),
+              chunk(
+                part,
+                start + (headerShown ? 1 : 0),
+                trailing[0]?.id,
+                `trail-${k}`,
+                k < NEAR_CHUNKS_BELOW,
+              ),
             )}
           </div>
           <div className="zode-timeline__end-space" />
@@ -574,8 +491,10 @@ export function TimelinePage() {
         {scrubberShown && (
           <PlacedScrubber
             scale={scale}
-            currentKey={scrubCurrentKey(_visibleKey, value, scale)}
-            onCommit={_onScrubCommit}
+            currentKey={page.currentKey(value, scale)}
+            onCommit={onScrubCommit}
+            screenHeight={page.screenHeight}
+            trackHeight={page.trackHeight}
           />
         )}
       </TimelineListContext.Provider>
@@ -584,7 +503,7 @@ export function TimelinePage() {
           type="button"
           className="zode-back-pill zode-hit-area"
           onClick={() => {
-            _onBackToLatest().catch(reportPageLoadError);
+            page._onBackToLatest().catch(reportPageLoadError);
           }}
         >
           {l10n.timelineBackToNow}
@@ -604,18 +523,6 @@ export function TimelinePage() {
   );
 }
 
-/** The bucket the scrubber marks: the topmost visible mark's, else the anchor's, else the newest mark's. */
-function scrubCurrentKey(
-  visibleKey: string | null,
-  state: MarksListState | undefined,
-  scale: ScrubScale,
-): string | null {
-  if (visibleKey !== null) return visibleKey;
-  if (state?.anchorKey) return state.anchorKey;
-  const head = state?.items[0];
-  return head ? scrubKeyFrom(head.createdAt, scale.unit) : null;
-}
-
 /**
  * The scrubber at the right edge, offered 0.7 × the screen height from 0.1 × H below the top
  * inset, a shorter track centred in that band (the page and the track lay it out alike).
@@ -624,13 +531,15 @@ function PlacedScrubber({
   scale,
   currentKey,
   onCommit,
+  screenHeight,
+  trackHeight,
 }: {
   scale: ScrubScale;
   currentKey: string | null;
   onCommit: (unit: ScrubUnit, key: string) => Promise<void>;
+  screenHeight: number;
+  trackHeight: number;
 }) {
-  const screenHeight = window.innerHeight;
-  const trackHeight = SCRUB_TRACK_SHARE * screenHeight;
   const layout = TimelineScrubber.layoutTrack(currentKey, scale.stopKeys, trackHeight);
   const top = scrubTrackTop(readSafeAreaInsets().top, screenHeight, layout);
   return (
@@ -676,13 +585,20 @@ const sameMarks = (a: readonly Zode[], b: readonly Zode[]) =>
 
 /** How far beyond the screen a chunk keeps its marks drawn; farther ones let them go. */
 const CHUNK_KEEP_MARGIN = '1500px 0px';
+/**
+ * A new list starts at the top of its trailing run (the newest mark, or a jump's anchor): only
+ * the chunks there are drawn before its first frame, the rest from their first sight on.
+ */
+const NEAR_CHUNKS_BELOW = 1;
+const NEAR_CHUNKS_ABOVE = 1;
 
 /**
  * Up to 30 marks of a run in one box. A chunk far from the screen lets its marks go and keeps
  * only a box of their height (as last laid out, or 140 px per mark never laid out), so neither
  * the cost of a frame nor the page's memory grows with the window. A chunk near the screen draws
- * its marks, each skipped by the browser until it nears the screen. While a jump settles, every
- * chunk draws its marks, so that the anchor has its true place.
+ * its marks, each skipped by the browser until it nears the screen. In a list's first render
+ * only the chunks beside its top start drawn (`initiallyNear`), so a jump lays out what its
+ * anchor needs; a chunk far away draws its marks in the background as it comes near.
  */
 const TimelineChunk = memo(
   function TimelineChunk({
@@ -692,7 +608,7 @@ const TimelineChunk = memo(
     newlySealedId,
     onAnimateInDone,
     extents,
-    keepAll,
+    initiallyNear,
   }: {
     marks: readonly Zode[];
     offset: number;
@@ -702,10 +618,10 @@ const TimelineChunk = memo(
     onAnimateInDone: (id: string) => void;
     /** Laid-out heights of marks' children, kept by the page across chunks drawn again. */
     extents: Map<string, number>;
-    keepAll: boolean;
+    initiallyNear: boolean;
   }) {
     const box = useRef<HTMLDivElement>(null);
-    const [near, setNear] = useState(true);
+    const [near, setNear] = useState(initiallyNear);
 
     useEffect(() => {
       const element = box.current;
@@ -719,7 +635,8 @@ const TimelineChunk = memo(
               if (key) extents.set(key, child.getBoundingClientRect().height);
             }
           }
-          setNear(entry.isIntersecting);
+          // Drawn or let go in the background: a chunk's 30 marks never make a long frame of a fling.
+          startTransition(() => setNear(entry.isIntersecting));
         },
         { root: element.closest('.zode-timeline__scroller'), rootMargin: CHUNK_KEEP_MARGIN },
       );
@@ -728,12 +645,20 @@ const TimelineChunk = memo(
     }, [extents]);
 
     const extentOf = (zode: Zode) => extents.get(zode.id) ?? ESTIMATED_EXTENT;
-    if (!near && !keepAll) {
+    if (!near) {
       const height = marks.reduce((sum, zode) => sum + extentOf(zode), 0);
-      return <div ref={box} className="zode-timeline__chunk" data-offset={offset} style={{ height }} />;
+      return (
+        <div
+          ref={box}
+          className="zode-timeline__chunk"
+          data-offset={offset}
+          data-frozen-rows=""
+          style={{ height }}
+        />
+      );
     }
     return (
-      <div ref={box} className="zode-timeline__chunk" data-offset={offset}>
+      <div ref={box} className="zode-timeline__chunk" data-offset={offset} data-frozen-rows="">
         {marks.map((zode) => (
           <_timelineEntry
             key={zode.id}
@@ -750,7 +675,6 @@ const TimelineChunk = memo(
   (a, b) =>
     sameMarks(a.marks, b.marks) &&
     a.offset === b.offset &&
-    a.keepAll === b.keepAll &&
     a.extents === b.extents &&
     a.onAnimateInDone === b.onAnimateInDone &&
     (a.firstId === b.firstId || !a.marks.some((m) => m.id === a.firstId || m.id === b.firstId)) &&
@@ -797,21 +721,27 @@ function TimelineScroller({
   scrollerRef,
   leadingRef,
   trailingRef,
+  keeperRef,
   onScroll,
+  onInput,
   className,
   children,
 }: {
   scrollerRef: RefObject<HTMLDivElement | null>;
   leadingRef: RefObject<HTMLDivElement | null>;
   trailingRef: RefObject<HTMLDivElement | null>;
+  keeperRef: RefObject<VisiblePositionKeeper | null>;
   onScroll: () => void;
+  /** A finger (down or lifted), wheel or key acts on the list. */
+  onInput: (down?: boolean) => void;
   className: string;
   children: ReactNode;
 }) {
   const scrolled = useRef(onScroll);
-  const keeper = useRef<VisiblePositionKeeper | null>(null);
+  const input = useRef(onInput);
   useEffect(() => {
     scrolled.current = onScroll;
+    input.current = onInput;
   });
   useLayoutEffect(() => {
     const element = scrollerRef.current;
@@ -819,24 +749,39 @@ function TimelineScroller({
     const trailing = trailingRef.current;
     if (!element || !leading || !trailing) return;
     const kept = new VisiblePositionKeeper(element, leading, trailing);
-    keeper.current = kept;
+    keeperRef.current = kept;
     const listener = () => {
       kept.noteAnchor();
       scrolled.current();
     };
+    const inputs: [string, () => void][] = [
+      ['touchstart', () => input.current(true)],
+      ['touchend', () => input.current(false)],
+      ['touchcancel', () => input.current(false)],
+      ['wheel', () => input.current()],
+      ['keydown', () => input.current()],
+    ];
     element.addEventListener('scroll', listener, { passive: true });
+    for (const [type, handler] of inputs) element.addEventListener(type, handler, { passive: true });
     return () => {
       kept.dispose();
-      keeper.current = null;
+      keeperRef.current = null;
       element.removeEventListener('scroll', listener);
+      for (const [type, handler] of inputs) element.removeEventListener(type, handler);
     };
-  }, [scrollerRef, leadingRef, trailingRef]);
+  }, [scrollerRef, leadingRef, trailingRef, keeperRef]);
   // After every commit, before anything reads the new layout (a frame callback would see the
   // grown run at the old offset).
-  useLayoutEffect(() => keeper.current?.sync());
+  useLayoutEffect(() => keeperRef.current?.sync());
   return (
     // Focusable, so that a keyboard can scroll it also where it holds no control of its own.
-    <div ref={scrollerRef} className={className} data-testid="timeline-scroller" tabIndex={0}>
+    <div
+      ref={scrollerRef}
+      className={className}
+      data-testid="timeline-scroller"
+      data-frozen-scroll=""
+      tabIndex={0}
+    >
       {children}
     </div>
   );

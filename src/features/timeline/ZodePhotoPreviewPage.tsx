@@ -16,12 +16,11 @@ import {
   matrixCss,
   maxScaleFor,
 } from './photo-preview/zoom-matrix';
+import { DOUBLE_TAP_MS, TapSequence } from './photo-preview/tap-sequence';
 import './photo-preview/photo-preview.css';
 
 const ZOOM_MS = 220;
 /** A second tap within this time and distance makes a double tap; a single tap waits it out. */
-export const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_SLOP = 100;
 const TAP_SLOP = 18;
 
 /** A mark's display image (a stored file, or an image in hand) full screen, over the page it was opened from. */
@@ -105,7 +104,7 @@ export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
     const pointers = new Map<number, Point>();
     let gesture: { focal: Point; span: number } | null = null;
     let down: { point: Point; time: number; moved: boolean } | null = null;
-    let lastTap: { point: Point; time: number } | null = null;
+    const taps = new TapSequence();
     let singleTapTimer: ReturnType<typeof setTimeout> | undefined;
 
     const local = (event: PointerEvent): Point => {
@@ -158,22 +157,15 @@ export function ZodePhotoPreviewPage({ path }: { path: string | Blob }) {
       const tap = down;
       down = null;
       if (tap.moved || event.type === 'pointercancel') return;
-      const point = tap.point;
-      if (
-        lastTap &&
-        event.timeStamp - lastTap.time < DOUBLE_TAP_MS &&
-        Math.hypot(point.x - lastTap.point.x, point.y - lastTap.point.y) < DOUBLE_TAP_SLOP
-      ) {
+      const outcome = taps.tap(tap.point, event.timeStamp);
+      if (outcome.kind === 'double') {
         clearTimeout(singleTapTimer);
-        const focal = lastTap.point;
-        lastTap = null;
-        const target = doubleTapTarget(transform.current, imageSize.current, viewport(), focal);
+        const target = doubleTapTarget(transform.current, imageSize.current, viewport(), outcome.focal);
         if (target) _animateTo(target);
         return;
       }
-      lastTap = { point, time: event.timeStamp };
       singleTapTimer = setTimeout(() => {
-        lastTap = null;
+        taps.reset();
         _close();
       }, DOUBLE_TAP_MS);
     };

@@ -55,11 +55,18 @@ export interface ScrollPosition {
 
 export type PagingRequest = 'older' | 'newer' | 'promote';
 
-/** Which page loads a scroll position asks for, in the order they are to be started. */
-export function pagingRequests(state: MarksListState, position: ScrollPosition): PagingRequest[] {
+/**
+ * Which page loads a scroll position asks for, in the order they are to be started; older marks
+ * within `olderThreshold` of the end.
+ */
+export function pagingRequests(
+  state: MarksListState,
+  position: ScrollPosition,
+  olderThreshold = LOAD_OLDER_THRESHOLD,
+): PagingRequest[] {
   if (state.phase !== 'latest' && state.phase !== 'anchored') return [];
   const requests: PagingRequest[] = [];
-  if (position.pixels >= position.maxScrollExtent - LOAD_OLDER_THRESHOLD) requests.push('older');
+  if (position.pixels >= position.maxScrollExtent - olderThreshold) requests.push('older');
   if (state.phase === 'anchored' && position.pixels <= position.minScrollExtent + LOAD_NEWER_THRESHOLD) {
     requests.push(state.hasMoreNewer ? 'newer' : 'promote');
   }

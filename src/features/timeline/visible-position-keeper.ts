@@ -45,11 +45,17 @@ export class VisiblePositionKeeper {
     this.noteAnchor();
   }
 
-  /** Notes the topmost visible child, if the view shows any (call on every scroll). */
-  noteAnchor(): void {
-    const viewport = this.scroller.getBoundingClientRect();
-    const child = (visibleRange(this.leading, viewport) ?? visibleRange(this.trailing, viewport))
-      ?.firstElement;
+  /**
+   * Notes the topmost visible child, if the view shows any (call on every scroll), or `held`
+   * when the caller has just brought that child to the top (the child above it may still show
+   * a fraction of a pixel, and grow when it is laid out).
+   */
+  noteAnchor(held?: HTMLElement): void {
+    const box = this.scroller.getBoundingClientRect();
+    // A child showing less than a pixel (rounding at the edge of one just revealed) is not on screen.
+    const viewport = new DOMRect(box.x, box.y + 1, box.width, Math.max(box.height - 1, 0));
+    const child =
+      held ?? (visibleRange(this.leading, viewport) ?? visibleRange(this.trailing, viewport))?.firstElement;
     const key = child?.dataset.childKey;
     this.anchor = child && key ? { key, contentTop: this.contentTop(child) } : null;
   }

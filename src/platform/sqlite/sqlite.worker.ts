@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { OnceAsync } from '../../lib/once-async';
+import { BrowserUnsupportedError, lacksSyncAccessHandles } from '../browser-support';
 import { epochNow } from '../../lib/start-marks';
 import { toWorkerError } from '../../lib/worker-error';
 import { runOnEngine } from './engine-run';
@@ -126,6 +127,9 @@ function acquireLock(): Promise<void> {
 }
 
 async function installPool(): Promise<SAHPoolUtil> {
+  if (lacksSyncAccessHandles()) {
+    throw new BrowserUnsupportedError('This browser offers no synchronous file access to workers');
+  }
   await announced;
   await acquireLock();
   const sqlite3 = await engine.get();

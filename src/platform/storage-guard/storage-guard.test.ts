@@ -1,13 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RefusalMemory } from './storage-guard';
 import { StorageGuard } from './storage-guard';
 
 /** A guard over a store folder whose presence the test sets; counts how often it is looked at. */
-function guardOver(present: () => Promise<boolean>) {
+function guardOver(present: () => Promise<boolean>, memory?: RefusalMemory) {
   let checks = 0;
-  const guard = new StorageGuard(() => {
-    checks += 1;
-    return present();
-  });
+  const guard = new StorageGuard(
+    () => {
+      checks += 1;
+      return present();
+    },
+    { watchMs: 10_000, everyMs: 1000, memory },
+  );
   let told = 0;
   guard.onStorageCleared(() => (told += 1));
   return { guard, checks: () => checks, told: () => told };
@@ -42,5 +46,44 @@ describe('StorageGuard', () => {
     await guard.noteRefusedWrite();
     await expect(guard.confirmWrite()).resolves.toBeUndefined();
     expect(guard.storageCleared).toBe(false);
+  });
+
+  describe('after a refusal, with no write coming', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+    const memory = (refusedBefore: boolean) => {
+      const memory = { refusedBefore, remember: (refused: boolean) => void (memory.refusedBefore = refused) };
+      return memory;
+    };
+
+    it.each([
+      ['a refusal in this run', false, (guard: StorageGuard) => guard.noteRefusedWrite()],
+      ['a start after a refusal', true, async () => undefined],
+    ])('%s: a folder that vanishes within the watch is told at once', async (_, before, start) => {
+      vi.useFakeTimers();
+      let present = true;
+      const remembered = memory(before);
+      const { guard, told } = guardOver(async () => present, remembered);
+      await start(guard);
+      expect(remembered.refusedBefore).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(told()).toBe(0);
+      present = false;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([guard.storageCleared, told()]).toEqual([true, 1]);
+    });
+
+    it('stops looking when the watch has passed, and forgets the refusal', async () => {
+      vi.useFakeTimers();
+      const remembered = memory(false);
+      const { guard, checks } = guardOver(async () => true, remembered);
+      await guard.noteRefusedWrite();
+      await vi.advanceTimersByTimeAsync(12_000);
+      const seen = checks();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(checks()).toBe(seen);
+      expect(remembered.refusedBefore).toBe(false);
+    });
   });
 });

@@ -16,21 +16,27 @@ function harness(label: string, offset = 1000) {
   const fill = (name: string) => {
     const scroller = document.createElement('div');
     scroller.className = 'scroller';
+    scroller.dataset.frozenScroll = '';
     scroller.style.cssText = 'height:100%;overflow-y:auto';
+    const rows = document.createElement('div');
+    rows.dataset.frozenRows = '';
+    rows.style.paddingTop = '50px';
     for (let i = 0; i < 40; i++) {
       const entry = document.createElement('div');
       entry.id = `${name}-${i}`;
+      entry.className = 'entry';
       entry.textContent = `${name} ${i}`;
       entry.style.cssText = 'height:140px;animation:fade 1s';
-      scroller.append(entry);
+      rows.append(entry);
     }
+    scroller.append(rows);
     const canvas = document.createElement('canvas');
     canvas.width = 20;
     canvas.height = 20;
     const ctx = canvas.getContext('2d')!;
     ctx.fillStyle = 'rgb(10, 200, 30)';
     ctx.fillRect(0, 0, 20, 20);
-    scroller.prepend(canvas);
+    rows.children[8]!.prepend(canvas);
     list.replaceChildren(scroller);
     return scroller;
   };
@@ -73,11 +79,14 @@ describe('runViewTransition', () => {
             const copy = picture.querySelector<HTMLElement>('.scroller')!;
             seen.copyScroll = copy.scrollTop;
             seen.copyText = copy.textContent?.slice(0, 12);
+            // Only the rows on screen are copied, each where it was.
+            seen.rows = [...copy.querySelectorAll('.entry')].map((row) => row.textContent);
+            seen.rowAt = copy.querySelector('.entry')!.getBoundingClientRect().top;
             seen.ids = picture.querySelectorAll('[id]').length;
             seen.canvas = [
               ...picture.querySelector('canvas')!.getContext('2d')!.getImageData(5, 5, 1, 1).data,
             ];
-            seen.animation = getComputedStyle(copy.children[1]!).animationName;
+            seen.animation = getComputedStyle(copy.querySelector('.entry')!).animationName;
             seen.listOffset = translateY(list);
             seen.frameOffset = translateY(picture);
             // The picture ignores touches: a finger reaches what lies beneath it.
@@ -90,7 +99,9 @@ describe('runViewTransition', () => {
       );
       expect(seen).toEqual({
         copyScroll: 1000,
-        copyText: 'old 0old 1ol',
+        copyText: 'old 6old 7ol',
+        rows: ['old 6', 'old 7', 'old 8', 'old 9', 'old 10', 'old 11', 'old 12'],
+        rowAt: 50 + 6 * 140 - 1000,
         ids: 0,
         canvas: [10, 200, 30, 255],
         animation: 'none',
