@@ -40,6 +40,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            setupFiles: ['./src/testing/browser-test-setup.ts'],
             // Upper bounds only, as above: workers, SQLite and image decoding in one shared browser
             // take many times longer on a busy machine. A poll that succeeds returns at once.
             testTimeout: 60_000,
