@@ -2,6 +2,7 @@
 // the user types, a tap that lands the timeline on the mark, and the back gesture, in both languages.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { axeViolations, disallowedFindings, smallTargets } from './axe';
 
 interface Mark {
   id: string;
@@ -69,6 +70,8 @@ for (const language of languages) {
         await expect(results.locator('.zode-entry')).toHaveAttribute('data-zode-id', 'm60');
       }
       await expect(page.locator('.zode-search__match').first()).toHaveText('下雨');
+      expect(disallowedFindings(await axeViolations(page))).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
       await field.fill('cafe');
       await expect(page.locator('.zode-search__result .zode-entry')).toHaveAttribute('data-zode-id', 'm70');
       await field.fill('snowfall');
@@ -82,6 +85,15 @@ for (const language of languages) {
       await page.getByRole('button', { name: language.search, exact: true }).tap();
       await expect(field).toHaveValue('lake');
 
+      // The phases the list's viewport goes through from the tap on: a jump's slide.
+      await page.evaluate(() => {
+        const viewport = document.querySelector<HTMLElement>('[data-vt-phase]')!;
+        const phases: string[] = [];
+        (globalThis as unknown as { phases: string[] }).phases = phases;
+        new MutationObserver(() => phases.push(viewport.dataset.vtPhase ?? '')).observe(viewport, {
+          attributeFilter: ['data-vt-phase'],
+        });
+      });
       await page.locator('.zode-search__result').first().tap();
       await expect(page).toHaveURL(/\/$/);
       await expect(page.locator('[data-vt-phase]')).toHaveAttribute('data-vt-phase', 'idle');
@@ -92,6 +104,11 @@ for (const language of languages) {
         .not.toBe('settling');
       await expect.poll(() => topEntryId(page)).toBe('m60');
       await expect(page.getByRole('button', { name: language.backToNow })).toBeVisible();
+      expect(await page.evaluate(() => (globalThis as unknown as { phases: string[] }).phases)).toEqual([
+        'preparing',
+        'sliding',
+        'idle',
+      ]);
     });
   });
 }

@@ -14,7 +14,7 @@ import { createServer } from 'vite';
 import { launchBenchContext } from './bench-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const BROWSER_AREAS = ['store', 'scrub'];
+const BROWSER_AREAS = ['store', 'scrub', 'search'];
 const outDir = join(root, 'bench-out');
 mkdirSync(outDir, { recursive: true });
 

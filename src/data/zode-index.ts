@@ -1,6 +1,7 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
-import { ftsQueryOf, indexFormOf, searchTermsOf } from '../models/search-text';
+import { ftsQueryOf, prefixEnd, searchTermsOf, searchWords } from '../models/search-text';
+import type { SearchTerm } from '../models/search-text';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 import { persistedState } from '../config/persisted-state';
 import { IS_LOCAL_TEXT } from './created-at-form';
@@ -16,9 +17,11 @@ const INDEX_VERSION = 1;
 /** Marks per aggregation statement while counting. */
 const COUNT_CHUNK = 5_000;
 /** Marks per batch while filling the full-text index. */
-const TEXT_BATCH = 400;
+const TEXT_BATCH = 800;
 /** How far behind the counts may be for a reader to wait for them instead of falling back. */
 const INLINE_LAG = 20_000;
+/** A prefix word that begins at most this many indexed words is asked as those words. */
+const MAX_EXPANSION = 32;
 /** Results per search page. */
 export const SEARCH_PAGE_SIZE = 30;
 /** Below this span the scale may step by hours, so the histogram is read per hour. */
@@ -71,7 +74,10 @@ const SCHEMA = [
   'CREATE TABLE odd_times (mark_rowid INTEGER PRIMARY KEY, local TEXT)',
   // The full-text index's rows: rank (time order), and the mark it stands for.
   'CREATE TABLE docs (rank INTEGER PRIMARY KEY, mark_rowid INTEGER NOT NULL, id TEXT NOT NULL)',
-  "CREATE VIRTUAL TABLE fts USING fts5(body, place, content='', columnsize=0, tokenize='ascii')",
+  // Prefixes of one and two letters are indexed: they begin too many words to be asked word by word.
+  "CREATE VIRTUAL TABLE fts USING fts5(body, place, content='', columnsize=0, prefix='1 2', tokenize='ascii')",
+  // Every indexed word of three letters or more, for looking up the words a prefix begins.
+  'CREATE TABLE words (word TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID',
 ];
 
 /** The count tables and their key columns. */
@@ -164,6 +170,8 @@ export class ZodeIndex {
   private _background: Promise<void> | null = null;
   /** Set when the side file must be made anew before its next use. */
   private _damaged = false;
+  /** The last answers of the readers, with the counts' key they hold for. */
+  private _memo: { key: string; stats?: ZodeStats; histogram?: TimeHistogram | null } = { key: '' };
 
   constructor(
     private readonly file: ZodeIndexFile,
@@ -174,28 +182,37 @@ export class ZodeIndex {
 
   /** The store's statistics from the counts, or null when they are not current. */
   async stats(): Promise<ZodeStats | null> {
-    return this.withCurrentCounts(async (db) => {
-      const [row] = await db.select(
-        `SELECT (SELECT SUM(n) FROM day_counts) AS total,
+    return this.withCurrentCounts(async (db) => (this.memo().stats ??= await this.readStats(db)));
+  }
+
+  private async readStats(db: SqlDatabase): Promise<ZodeStats> {
+    const [row] = await db.select(
+      `SELECT (SELECT SUM(n) FROM day_counts) AS total,
                 (SELECT COUNT(*) FROM day_counts) AS day_count,
                 (SELECT COUNT(*) FROM ym_counts) AS month_count,
                 (SELECT MIN(ym) FROM ym_counts) AS earliest_ym,
                 (SELECT MAX(ym) FROM ym_counts) AS latest_ym,
                 (SELECT mood_id FROM mood_counts ORDER BY n DESC, mood_id ASC LIMIT 1) AS top_mood_id,
                 (SELECT COUNT(*) FROM place_counts) AS place_count`,
-      );
-      const total = Number(row?.['total'] ?? 0);
-      if (total === 0) return emptyZodeStats;
-      return withoutAbsent({
-        total,
-        monthCount: Number(row?.['month_count'] ?? 0),
-        dayCount: Number(row?.['day_count'] ?? 0),
-        earliestYm: textOrUndefined(row?.['earliest_ym']),
-        latestYm: textOrUndefined(row?.['latest_ym']),
-        topMoodId: textOrUndefined(row?.['top_mood_id']),
-        placeCount: Number(row?.['place_count'] ?? 0),
-      });
+    );
+    const total = Number(row?.['total'] ?? 0);
+    if (total === 0) return emptyZodeStats;
+    return withoutAbsent({
+      total,
+      monthCount: Number(row?.['month_count'] ?? 0),
+      dayCount: Number(row?.['day_count'] ?? 0),
+      earliestYm: textOrUndefined(row?.['earliest_ym']),
+      latestYm: textOrUndefined(row?.['latest_ym']),
+      topMoodId: textOrUndefined(row?.['top_mood_id']),
+      placeCount: Number(row?.['place_count'] ?? 0),
     });
+  }
+
+  /** The memo for the counts as they are now (emptied when they changed). */
+  private memo(): { stats?: ZodeStats; histogram?: TimeHistogram | null } {
+    const key = `${this._counts.rowid}:${this._counts.id}`;
+    if (this._memo.key !== key) this._memo = { key };
+    return this._memo;
   }
 
   /**
@@ -204,6 +221,8 @@ export class ZodeIndex {
    */
   async timeHistogram(): Promise<TimeHistogram | null | undefined> {
     const value = await this.withCurrentCounts(async (db) => {
+      const memo = this.memo();
+      if (memo.histogram !== undefined) return { histogram: memo.histogram };
       const meta = await readMeta(db);
       const oldest = LocalDateTime.tryParse(String(meta.get('oldest') ?? ''));
       const newest = LocalDateTime.tryParse(String(meta.get('newest') ?? ''));
@@ -216,7 +235,8 @@ export class ZodeIndex {
         hour: LocalDateTime.parse(String(row['k'])),
         count: Number(row['n']),
       }));
-      return { histogram: new TimeHistogram(oldest, newest, counts, byHour) };
+      memo.histogram = new TimeHistogram(oldest, newest, counts, byHour);
+      return { histogram: memo.histogram };
     });
     return value === null ? undefined : value.histogram;
   }
@@ -238,13 +258,16 @@ export class ZodeIndex {
    * take in every mark first. Each result is read from marks.db and checked against it.
    */
   async search(query: string, before?: number): Promise<SearchPage> {
-    const match = ftsQueryOf(searchTermsOf(query));
-    if (match === null) return { marks: [], next: null };
+    const terms = searchTermsOf(query);
+    if (terms.length === 0) return { marks: [], next: null };
     await this.catchUpText();
     return this.exclusive(async () => {
       const db = await this.side();
       let docs: SqlRow[];
       try {
+        const expansions = await this.expansions(db, terms);
+        if (expansions === null) return { marks: [], next: null };
+        const match = ftsQueryOf(terms, expansions)!;
         docs = await db.select(
           `SELECT d.rank AS rank, d.mark_rowid AS mark_rowid, d.id AS id
            FROM fts JOIN docs AS d ON d.rank = fts.rowid
@@ -278,6 +301,31 @@ export class ZodeIndex {
         next: docs.length === SEARCH_PAGE_SIZE && last ? Number(last['rank']) : null,
       };
     });
+  }
+
+  /**
+   * The indexed words each prefix word of three letters or more begins, when they are few; null
+   * when a prefix word begins none, so nothing can match.
+   */
+  private async expansions(
+    db: SqlExecutor,
+    terms: readonly SearchTerm[],
+  ): Promise<Map<string, readonly string[]> | null> {
+    const found = new Map<string, readonly string[]>();
+    for (const term of terms) {
+      if (term.kind !== 'prefix' || term.text.length < 3 || found.has(term.text)) continue;
+      const rows = await db.select(
+        `SELECT word FROM words WHERE word >= ? AND word < ? LIMIT ${MAX_EXPANSION + 1}`,
+        [term.text, prefixEnd(term.text)],
+      );
+      if (rows.length === 0) return null;
+      if (rows.length <= MAX_EXPANSION)
+        found.set(
+          term.text,
+          rows.map((row) => String(row['word'])),
+        );
+    }
+    return found;
   }
 
   // ---- following the store ----
@@ -495,6 +543,12 @@ export class ZodeIndex {
       for (const row of existing) taken.add(Number(row['rank']));
     }
     const docs: Array<[number, number, string, string, string]> = [];
+    const words = new Set<string>();
+    const wordsOf = (value: SqlValue | undefined) => {
+      const found = typeof value === 'string' ? searchWords(value) : [];
+      for (const word of found) if (word.length >= 3) words.add(word);
+      return found.join(' ');
+    };
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i]!;
       const rank = await this.freeRank(db, bases[i]!, taken);
@@ -503,8 +557,8 @@ export class ZodeIndex {
         rank,
         Number(row['r']),
         String(row['id']),
-        indexFormOf(typeof row['content'] === 'string' ? row['content'] : null),
-        indexFormOf(typeof row['location'] === 'string' ? row['location'] : null),
+        wordsOf(row['content']),
+        wordsOf(row['location']),
       ]);
     }
     await db.transaction(async (tx) => {
@@ -519,6 +573,11 @@ export class ZodeIndex {
            WHERE value ->> 3 != '' OR value ->> 4 != ''`,
           [batch],
         );
+      }
+      if (words.size > 0) {
+        await tx.execute('INSERT OR IGNORE INTO words (word) SELECT value FROM json_each(?)', [
+          JSON.stringify([...words]),
+        ]);
       }
       await tx.execute("INSERT OR REPLACE INTO meta (k, v) VALUES ('text', ?)", [JSON.stringify(covered)]);
     });
@@ -612,6 +671,7 @@ export class ZodeIndex {
     await db.transaction(async (tx) => {
       for (const table of COUNT_TABLES) await tx.execute(`DELETE FROM ${table}`);
       await tx.execute('DELETE FROM docs');
+      await tx.execute('DELETE FROM words');
       await tx.execute("INSERT INTO fts (fts) VALUES ('delete-all')");
       await tx.execute('DELETE FROM meta');
     });

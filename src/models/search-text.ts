@@ -27,7 +27,23 @@ export interface SearchToken {
 const SINGLE =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}\p{Extended_Pictographic}]/u;
 const WORD_CHAR = /[\p{L}\p{N}]/u;
-const NONSPACING = /\p{Mn}/gu;
+/**
+ * The combining accents of Latin, Greek and Cyrillic letters (and their supplements). Not every
+ * nonspacing mark: the voicing marks of kana (が is not か) and the vowel signs of Indic scripts
+ * are part of the letter.
+ */
+const ACCENT_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x0300, 0x036f],
+  [0x1ab0, 0x1aff],
+  [0x1dc0, 0x1dff],
+  [0x20d0, 0x20ff],
+  [0xfe20, 0xfe2f],
+];
+const MARK = /\p{M}/gu;
+const withoutAccent = (mark: string) => {
+  const code = mark.codePointAt(0)!;
+  return ACCENT_RANGES.some(([low, high]) => code >= low && code <= high) ? '' : mark;
+};
 /** Emoji skin tones: they colour the pictograph before them and are not words. */
 const SKIN_TONE = /[\u{1F3FB}-\u{1F3FF}]/gu;
 
@@ -38,7 +54,7 @@ export function foldSearchText(text: string): string {
   return text
     .toLowerCase()
     .normalize('NFKD')
-    .replace(NONSPACING, '')
+    .replace(MARK, withoutAccent)
     .replace(SKIN_TONE, '')
     .normalize('NFC')
     .toLowerCase();
@@ -140,13 +156,29 @@ export function searchTermsOf(query: string): SearchTerm[] {
 
 /**
  * The full-text query for the terms: every term must match. Words hold only letters, digits and
- * single characters, never a quote, so quoting them is enough.
+ * single characters, never a quote, so quoting them is enough. A prefix word for which
+ * `expansions` lists the indexed words it begins is asked as those words (any of them), which
+ * the index reads newest first and stops early; otherwise as a prefix, for which it gathers every
+ * word it begins first.
  */
-export function ftsQueryOf(terms: readonly SearchTerm[]): string | null {
+export function ftsQueryOf(
+  terms: readonly SearchTerm[],
+  expansions?: ReadonlyMap<string, readonly string[]>,
+): string | null {
   if (terms.length === 0) return null;
   return terms
-    .map((term) => (term.kind === 'prefix' ? `"${term.text}"*` : `"${term.chars.join(' ')}"`))
+    .map((term) => {
+      if (term.kind === 'run') return `"${term.chars.join(' ')}"`;
+      const words = expansions?.get(term.text);
+      return words ? `(${words.map((word) => `"${word}"`).join(' OR ')})` : `"${term.text}"*`;
+    })
     .join(' AND ');
+}
+
+/** The smallest text above every text that begins with `prefix`. */
+export function prefixEnd(prefix: string): string {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }
 
 /** Parts of a text that the terms matched, as [start, end) ranges, in order and not overlapping. */

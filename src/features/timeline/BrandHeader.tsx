@@ -31,7 +31,7 @@ export function BrandHeader({
           <p className="zode-brand-header__subtitle">{l10n.timelineSubtitle}</p>
           <button
             type="button"
-            className="zode-brand-header__search"
+            className="zode-brand-header__search zode-hit-area"
             title={l10n.searchTitle}
             aria-label={l10n.searchTitle}
             onClick={onSearch}
