@@ -100,7 +100,7 @@ try {
     `${'run'.padEnd(34)}${cell('this app', 16)}${cell('sha256sum', 16)}${cell('ratio', 7)}  memory`,
   );
   console.log(
-    `${'verify (worker, reads ahead)'.padEnd(34)}${cell(`${verifyMbps.toFixed(0)} MB/s`, 16)}${cell(`${sumMbps.toFixed(0)} MB/s`, 16)}${cell((verifyMbps / sumMbps).toFixed(2), 7)}  worker held ≤ ${mbOf(result.workerPeakBytes).toFixed(2)} MiB; page heap peak ${mbOf(peakHeap).toFixed(1)} MiB`,
+    `${'verify (worker)'.padEnd(34)}${cell(`${verifyMbps.toFixed(0)} MB/s`, 16)}${cell(`${sumMbps.toFixed(0)} MB/s`, 16)}${cell((verifyMbps / sumMbps).toFixed(2), 7)}  worker held ≤ ${mbOf(result.workerPeakBytes).toFixed(2)} MiB; page heap peak ${mbOf(peakHeap).toFixed(1)} MiB`,
   );
   console.log(
     `${'(stream hash on the page)'.padEnd(34)}${cell(`${streamMbps.toFixed(0)} MB/s`, 16)}${cell(`${sumMbps.toFixed(0)} MB/s`, 16)}${cell((streamMbps / sumMbps).toFixed(2), 7)}`,

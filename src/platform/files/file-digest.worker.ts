@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-// SHA-256 of OPFS files, off the UI thread. The file is read in chunks with a few reads in flight
-// while the chunk before them is hashed: the browser serves the reads on its own threads, so
-// reading and hashing overlap, and the bytes held at any time stay bounded whatever the file's size.
+// SHA-256 of OPFS files, off the UI thread, holding a bounded number of bytes whatever the file's
+// size. A synchronous access handle reads straight into one reused buffer, several times faster
+// than reading Blob slices; a file another handle holds open cannot be opened that way, and is
+// read in chunks with a few reads in flight while the chunk before them is hashed.
 import { createSHA256 } from 'hash-wasm';
 import type { DigestRequest, DigestResponse } from './file-digest-messages';
 
@@ -15,9 +16,43 @@ const CHUNK_BYTES = 512 * 1024;
 /** Reads waiting for the disk while a chunk is hashed. */
 const READS_AHEAD = 3;
 const hasher = createSHA256();
+/** The buffer of synchronous reads: 1 MiB hashes measurably faster than smaller ones. */
+const SYNC_BUFFER_BYTES = 1024 * 1024;
+let syncBuffer: Uint8Array | null = null;
+
+type Digested = { digest: Uint8Array; peakBytes: number };
+
+async function digestOf(handle: FileSystemFileHandle): Promise<Digested> {
+  let access: FileSystemSyncAccessHandle | null = null;
+  try {
+    access = await handle.createSyncAccessHandle();
+  } catch (error) {
+    // Held open elsewhere (or no synchronous access at all): read it through its Blob instead.
+    if (!(error instanceof DOMException) && !(error instanceof TypeError)) throw error;
+  }
+  if (!access) return digestByReadsAhead(handle);
+  try {
+    return await digestBySyncReads(access);
+  } finally {
+    access.close();
+  }
+}
+
+async function digestBySyncReads(access: FileSystemSyncAccessHandle): Promise<Digested> {
+  const sha = await hasher;
+  sha.init();
+  const buffer = (syncBuffer ??= new Uint8Array(SYNC_BUFFER_BYTES));
+  for (let at = 0; ;) {
+    const read = access.read(buffer, { at });
+    if (read === 0) break;
+    sha.update(read === buffer.length ? buffer : buffer.subarray(0, read));
+    at += read;
+  }
+  return { digest: sha.digest('binary'), peakBytes: buffer.length };
+}
 
 /** The digest, and the most bytes held at once (chunks read or being read, not yet hashed). */
-async function digestOf(handle: FileSystemFileHandle): Promise<{ digest: Uint8Array; peakBytes: number }> {
+async function digestByReadsAhead(handle: FileSystemFileHandle): Promise<Digested> {
   const sha = await hasher;
   sha.init();
   const file = await handle.getFile();
