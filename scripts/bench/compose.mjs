@@ -11,52 +11,15 @@
 //     reopening an empty compose, from the tap to the page painted).
 // Figures only, no pass or fail. Run alone with `node scripts/bench/compose.mjs [runs]`.
 /* global document, requestAnimationFrame, MutationObserver, OffscreenCanvas, HTMLImageElement -- used in page.evaluate callbacks, which run in the page */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { preview } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { buildAndServeApp, launchBenchContext, PHONE } from '../bench-browser.mjs';
 import { e2eBuildEnv } from '../../e2e/test-env.mjs';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const OUT = join(ROOT, 'bench-out', 'compose-dist');
 const RUNS = Number(process.argv[2] ?? 5);
 
-const env = { ...process.env, ...e2eBuildEnv };
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env,
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = await preview({
-  root: ROOT,
-  configFile: join(ROOT, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: OUT },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const address = server.httpServer.address();
-const origin = `http://127.0.0.1:${address.port}`;
-const profile = mkdtempSync(join(tmpdir(), 'zode-compose-bench-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: requireChromium(),
-  args: CHROMIUM_QUIET_ARGS,
-  headless: true,
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-});
+const server = await buildAndServeApp('compose-dist', { env: e2eBuildEnv });
+const { origin } = server;
+const bench = await launchBenchContext({ ...PHONE, locale: 'en-US' });
+const { context } = bench;
 await context.addInitScript(() => {
   globalThis.zodeRenderCounts = {};
 });
@@ -354,7 +317,6 @@ try {
   );
   await page.getByRole('button', { name: 'Clear' }).tap();
 } finally {
-  await context.close();
+  await bench.close();
   await server.close();
-  rmSync(profile, { recursive: true, force: true });
 }

@@ -4,35 +4,16 @@
 // loaded, where a revalidation would do). A counting proxy in front of the preview server sees
 // every request of the page, its workers and the service worker. Figures only.
 //   node scripts/bench/first-visit.mjs [--runs 3]
-import { spawnSync } from 'node:child_process';
 import { request as httpRequest, createServer } from 'node:http';
 import { loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
-import { preview } from 'vite';
-import { launchBenchContext, PHONE } from '../bench-browser.mjs';
+import { buildAndServeApp, launchBenchContext, PHONE } from '../bench-browser.mjs';
 
 const i = process.argv.indexOf('--runs');
 const RUNS = i > 0 ? Number(process.argv[i + 1]) : 3;
-const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'bench-out', 'first-visit-app');
 
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-const server = await preview({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const upstream = new URL(server.resolvedUrls?.local[0] ?? '');
+// Built as `npm start` builds it: no end-to-end settings.
+const server = await buildAndServeApp('first-visit-app');
+const upstream = new URL(server.origin);
 
 /** Forwards to the preview server and notes each response: path, status and body bytes. */
 function countingProxy(log) {

@@ -7,11 +7,8 @@
 // Prints figures beside their goals; nothing here passes or fails.
 //   node scripts/bench/fling-distance.mjs [--flicks 10] [--size 100000] [--delay 400]
 /* global document, requestAnimationFrame */
-import { spawnSync } from 'node:child_process';
 import { loadavg } from 'node:os';
-import { join, resolve } from 'node:path';
-import { preview } from 'vite';
-import { launchBenchContext, PHONE } from '../bench-browser.mjs';
+import { buildAndServeApp, launchBenchContext, PHONE } from '../bench-browser.mjs';
 import { e2eBuildEnv } from '../../e2e/test-env.mjs';
 
 const arg = (name, fallback) => {
@@ -21,23 +18,9 @@ const arg = (name, fallback) => {
 const FLICKS = arg('flicks', 10);
 const SIZE = arg('size', 100_000);
 const DELAY = arg('delay', 400);
-const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'bench-out', 'fling-app');
 
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, ...e2eBuildEnv } },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-const server = await preview({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+const server = await buildAndServeApp('fling-app', { env: e2eBuildEnv });
+const { origin } = server;
 const options = { ...PHONE, locale: 'en-US', serviceWorkers: 'block' };
 
 /** The plain reference: 2,000 divs of a mark's height in a scroll box the size of the timeline's. */

@@ -9,13 +9,11 @@
 // (1M takes minutes) and reused by later runs; `--fill-only` just makes them.
 //   node scripts/bench/jumps.mjs [--runs 5] [--sizes 1000,100000,1000000] [--fill-only]
 /* global addEventListener, document, MutationObserver, requestAnimationFrame */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright';
-import { preview } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { benchLaunchOptions, buildAndServeApp, PHONE } from '../bench-browser.mjs';
 import { e2eBuildEnv } from '../../e2e/test-env.mjs';
 
 const argument = (name) => {
@@ -31,36 +29,17 @@ const DRAG_SECONDS = 2;
 const PORT = Number(process.env.ZODE_BENCH_JUMPS_PORT || 4498);
 
 const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'bench-out', 'jumps-app');
 const profilesDir = join(root, 'bench-out', 'jump-profiles');
 
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, ...e2eBuildEnv } },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-const server = await preview({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-});
-const origin = `http://127.0.0.1:${PORT}`;
+const server = await buildAndServeApp('jumps-app', { env: e2eBuildEnv, port: PORT });
+const { origin } = server;
 
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
+const phone = benchLaunchOptions({
+  ...PHONE,
   locale: 'en-US',
-  executablePath: requireChromium(),
-  args: CHROMIUM_QUIET_ARGS,
-  headless: true,
   // The stores outlive builds; a service worker would serve the build it cached at the fill.
   serviceWorkers: 'block',
-};
+});
 
 const label = (size) => (size >= 1_000_000 ? `${size / 1_000_000}M` : `${size / 1000}k`);
 

@@ -9,13 +9,11 @@
 //   node scripts/bench/timeline.mjs [--runs 5] [--speed 8000] [--cold-only]
 // markFirstPaint and flingUntil run in the page:
 /* global document, MutationObserver, requestAnimationFrame */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { preview } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { benchLaunchOptions, buildAndServeApp, PHONE } from '../bench-browser.mjs';
 import { e2eBuildEnv } from '../../e2e/test-env.mjs';
 
 const arg = (name, fallback) => {
@@ -25,39 +23,12 @@ const arg = (name, fallback) => {
 const RUNS = arg('runs', 5);
 const COLD_ONLY = process.argv.includes('--cold-only');
 const SPEED = arg('speed', 8000);
-const root = resolve(import.meta.dirname, '..', '..');
-// Inside bench-out/, which git, lint and format leave alone.
-const outDir = join(root, 'bench-out', 'timeline-app');
 
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...e2eBuildEnv },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-const server = await preview({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+// Built inside bench-out/, which git, lint and format leave alone.
+const server = await buildAndServeApp('timeline-app', { env: e2eBuildEnv });
+const { origin } = server;
 
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  executablePath: requireChromium(),
-  args: CHROMIUM_QUIET_ARGS,
-  headless: true,
-};
+const phone = benchLaunchOptions({ ...PHONE, locale: 'en-US' });
 
 // Notes when the page's shell first showed (the timeline drawn, marks not loaded yet) and when
 // the first entry has been painted: the frame after it entered the document.

@@ -7,13 +7,11 @@
 //   node scripts/bench/years.mjs [--runs 7] [--sizes 100000,1000000]
 // markFirstPaint runs in the page:
 /* global document, MutationObserver, requestAnimationFrame */
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { preview } from 'vite';
-import { CHROMIUM_QUIET_ARGS, requireChromium } from '../chromium.mjs';
+import { benchLaunchOptions, buildAndServeApp, PHONE } from '../bench-browser.mjs';
 import { e2eBuildEnv } from '../../e2e/test-env.mjs';
 
 const arg = (name, fallback) => {
@@ -22,34 +20,11 @@ const arg = (name, fallback) => {
 };
 const RUNS = Number(arg('runs', 7));
 const SIZES = String(arg('sizes', '100000,1000000')).split(',').map(Number);
-const root = resolve(import.meta.dirname, '..', '..');
-const outDir = join(root, 'bench-out', 'years-app');
 
-const build = spawnSync(
-  'node_modules/.bin/vite',
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, ...e2eBuildEnv } },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-const server = await preview({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+const server = await buildAndServeApp('years-app', { env: e2eBuildEnv });
+const { origin } = server;
 
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  executablePath: requireChromium(),
-  args: CHROMIUM_QUIET_ARGS,
-  headless: true,
-};
+const phone = benchLaunchOptions({ ...PHONE, locale: 'en-US' });
 
 // When the first entry has been painted: the frame after it entered the document.
 function markFirstPaint() {
