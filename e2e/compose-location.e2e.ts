@@ -73,12 +73,14 @@ test.describe('granted', () => {
     test.use({ geolocation: { latitude: 47.3769, longitude: 8.5417 } });
 
     test('starts one lookup, showing its progress ring meanwhile', async ({ page }) => {
-      server.setPlace({ lat: '47.3769', bigdatacloud: { json: { city: 'Zürich' }, delayMs: 1200 } });
+      // The answer waits until the ring has been seen, however slowly the machine runs.
+      server.setPlace({ lat: '47.3769', bigdatacloud: { json: { city: 'Zürich' }, held: true } });
       await openCompose(page);
       const locate = page.getByRole('button', { name: 'Use current location' });
       await locate.tap();
       await locate.tap({ force: true });
       await expect(page.getByRole('progressbar')).toBeVisible();
+      server.release('47.3769');
       await expect(placeField(page, 'Add a place (optional)')).toHaveValue('Zürich');
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       expect(services('47.3769')).toEqual(['bigdatacloud']);

@@ -4,6 +4,8 @@ export interface GeocoderAnswer {
   raw?: string;
   bytesBase64?: string;
   delayMs?: number;
+  /** Sent only once the test calls `release(lat)`. */
+  held?: boolean;
 }
 export interface GeocoderPlace {
   lat: string;
@@ -20,6 +22,7 @@ export interface GeocoderRequest {
 export function startGeocoderServer(options?: { port?: number }): Promise<{
   origin: string;
   setPlace(place: GeocoderPlace): void;
+  release(lat: string): void;
   requestsFor(lat?: string): GeocoderRequest[];
   close(): Promise<void>;
 }>;

@@ -5,7 +5,8 @@
 //   POST /_admin/places   {lat: "31.2304", amap?: Answer, bigdatacloud?: Answer, nominatim?: Answer}
 //   GET  /_admin/requests?lat=31.2304   the requests served for that latitude, oldest first
 //
-// Answer: {status?: 200, json?: any, raw?: string (sent as it is), bytesBase64?: string, delayMs?: 0}
+// Answer: {status?: 200, json?: any, raw?: string (sent as it is), bytesBase64?: string, delayMs?: 0,
+//          held?: false (true: sent only once the test calls release(lat))}
 // A service without an answer for the latitude replies 404 with a JSON error.
 import { createServer } from 'node:http';
 
@@ -21,6 +22,16 @@ export async function startGeocoderServer({ port = 0 } = {}) {
   const places = new Map();
   /** @type {{service: string, lat: string, query: Record<string, string>, headers: Record<string, unknown>}[]} */
   const requests = [];
+  /** Replies held back until the test releases their latitude. */
+  const held = new Map();
+  const heldFor = (lat) => {
+    if (!held.has(lat)) {
+      let release;
+      const released = new Promise((resolve) => (release = resolve));
+      held.set(lat, { released, release });
+    }
+    return held.get(lat);
+  };
 
   const server = createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -52,6 +63,7 @@ export async function startGeocoderServer({ port = 0 } = {}) {
       headers: req.headers,
     });
     const answer = places.get(lat)?.[service.name];
+    if (answer?.held) await heldFor(lat).released;
     return send(res, answer ?? { status: 404, json: { error: 'no fixture' } });
   }
 
@@ -63,12 +75,17 @@ export async function startGeocoderServer({ port = 0 } = {}) {
     setPlace(place) {
       places.set(String(place.lat), place);
     },
+    /** Sends the replies held back for `lat` (and any asked for it later). @param {string} lat */
+    release(lat) {
+      heldFor(String(lat)).release();
+    },
     /** @param {string} [lat] */
     requestsFor(lat) {
       return requests.filter((r) => lat === undefined || r.lat === lat);
     },
     close: () =>
       new Promise((resolve) => {
+        for (const { release } of held.values()) release();
         server.closeAllConnections?.();
         server.close(() => resolve(undefined));
       }),
