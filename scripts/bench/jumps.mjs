@@ -9,7 +9,7 @@
 // (1M takes minutes) and reused by later runs; `--fill-only` just makes them.
 //   node scripts/bench/jumps.mjs [--runs 5] [--sizes 1000,100000,1000000] [--fill-only]
 /* global addEventListener, document, MutationObserver, requestAnimationFrame */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright';
@@ -25,14 +25,29 @@ const SIZES = (argument('sizes') ?? '1000,100000,1000000').split(',').map(Number
 const FILL_ONLY = process.argv.includes('--fill-only');
 const MOVES_PER_SECOND = 120;
 const DRAG_SECONDS = 2;
-// A fixed origin: the stores live in the profiles' origin-private file systems.
-const PORT = Number(process.env.ZODE_BENCH_JUMPS_PORT || 4498);
-
 const root = resolve(import.meta.dirname, '..', '..');
 const profilesDir = join(root, 'bench-out', 'jump-profiles');
 
-const server = await buildAndServeApp('jumps-app', { env: e2eBuildEnv, port: PORT });
+// The stores live in the profiles' origin-private file systems, so they belong to the origin they
+// were filled under: the port the system gave the first run is kept beside them and asked for
+// again. When another program holds it now, the stores are dropped and filled anew on a free port.
+const portFile = join(profilesDir, 'port');
+const keptPort = existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : undefined;
+// Stores without a kept port were filled under an origin nobody knows any more.
+if (keptPort === undefined) rmSync(profilesDir, { recursive: true, force: true });
+const serveApp = (port) => buildAndServeApp('jumps-app', { env: e2eBuildEnv, port });
+let server;
+try {
+  server = await serveApp(keptPort);
+} catch (error) {
+  if (keptPort === undefined) throw error;
+  console.log(`port ${keptPort} of the kept stores is taken: filling them anew on a free port`);
+  rmSync(profilesDir, { recursive: true, force: true });
+  server = await serveApp(undefined);
+}
 const { origin } = server;
+mkdirSync(profilesDir, { recursive: true });
+writeFileSync(portFile, new URL(origin).port);
 
 const phone = benchLaunchOptions({
   ...PHONE,
