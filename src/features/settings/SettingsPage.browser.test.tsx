@@ -128,9 +128,14 @@ describe('links', () => {
     ['the browser refused the hand-over', launcher({ launchUrl: async () => false })],
   ])('when %s, the help page opens the site in the in-app page', async (_case, urlLauncher) => {
     const rig = await open('/settings/help', { platform: { urlLauncher } });
-    const button = [...topPage(rig).querySelectorAll('button')].find(
-      (b) => b.textContent === 'Visit website',
-    )!;
+    // The help page comes in a chunk of its own: wait until it is drawn.
+    const button = await vi.waitFor(() => {
+      const found = [...topPage(rig).querySelectorAll('button')].find(
+        (b) => b.textContent === 'Visit website',
+      );
+      if (!found) throw new Error('the help page is not drawn yet');
+      return found;
+    });
     await tap(button);
     await vi.waitFor(() => expect(rig.stack.top.match.location).toBe('/web?url=https%3A%2F%2Forvane.co'));
   });
@@ -148,9 +153,14 @@ describe('links', () => {
       },
     });
     await localeProvider.notifier(rig.store).setPreference('chinese');
-    const button = [...topPage(rig).querySelectorAll('button')].find(
-      (b) => b.textContent === 'Visit website',
-    )!;
+    // The help page comes in a chunk of its own: wait until it is drawn.
+    const button = await vi.waitFor(() => {
+      const found = [...topPage(rig).querySelectorAll('button')].find(
+        (b) => b.textContent === 'Visit website',
+      );
+      if (!found) throw new Error('the help page is not drawn yet');
+      return found;
+    });
     await tap(button);
     await vi.waitFor(() => expect(opened).toEqual(['https://orvane.cn']));
     expect(topPath(rig)).toBe('/settings/help');
