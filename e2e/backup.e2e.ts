@@ -44,6 +44,9 @@ test('export, clear all and import through the settings rows give back every mar
   await page.goto('/');
   // The marks on screen mean the store is open in this tab (the page before it has let it go).
   await expect(page.locator('.zode-entry').first()).toBeVisible();
+  // This origin's first timeline has no gutter remembered: the header's buttons move aside once
+  // the scrubber arrives, so tap only after it has.
+  await expect(page.getByRole('slider')).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).tap();
   // The settings page arrives as a chunk of its own: wait for its rows, in their order.
   await expect(page.locator('.zode-settings-page__clear-card .zode-settings-tile__title')).toHaveText([

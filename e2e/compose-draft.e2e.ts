@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { BrowserContext, Page } from '@playwright/test';
+import { openPage } from './open-page';
 import { axeViolations } from './axe';
 import {
   holdSealButton,
@@ -76,7 +77,7 @@ async function expectDraft(page: Page, t: Texts): Promise<void> {
   await expect(page.getByRole('button', { name: t.mood })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('compose-counter')).toHaveText(`${[...t.text].length} / 200`);
   await expect(page.getByRole('button', { name: t.photo }).locator('img')).toBeVisible();
-  await expect(page.getByTestId('seal-button')).toHaveAttribute('aria-disabled', 'false');
+  await expect(openPage(page).getByTestId('seal-button')).toHaveAttribute('aria-disabled', 'false');
 }
 
 /** Seals the page as it is and checks that the mark holds the draft, photo bytes and all. */
@@ -153,7 +154,7 @@ for (const { locale, t } of languages) {
       await expect(page.locator('textarea')).toHaveValue('');
       await expect(page.getByRole('textbox', { name: t.place })).toHaveValue('');
       await expect(page.getByRole('button', { name: t.addPhoto })).toBeVisible();
-      await expect(page.getByTestId('seal-button')).toHaveAttribute('aria-disabled', 'true');
+      await expect(openPage(page).getByTestId('seal-button')).toHaveAttribute('aria-disabled', 'true');
       expect(await pendingFiles(page)).toEqual([]);
     });
 

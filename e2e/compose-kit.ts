@@ -1,6 +1,7 @@
 // Helpers for driving the compose page like a finger would, and for looking at what it stored.
 import { expect } from '@playwright/test';
 import type { CDPSession, Page } from '@playwright/test';
+import { openPage } from './open-page';
 
 export interface MarkRow {
   id: string;
@@ -111,7 +112,7 @@ export async function preparedPair(page: Page): Promise<string> {
 
 /** A finger on the seal button, held for `ms`, then lifted (or left down when `lift` is false). */
 export async function holdSealButton(page: Page, ms: number, { lift = true } = {}): Promise<CDPSession> {
-  const box = (await page.getByTestId('seal-button').boundingBox())!;
+  const box = (await openPage(page).getByTestId('seal-button').boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { openPage } from './open-page';
 import {
   holdSealButton,
   jpegFile,
@@ -9,7 +10,7 @@ import {
   storedMarks,
 } from './compose-kit';
 
-const sealButton = (page: Page) => page.getByTestId('seal-button');
+const sealButton = (page: Page) => openPage(page).getByTestId('seal-button');
 
 /** Whether the media store holds a file at this path below its folder. */
 async function mediaFileExists(page: Page, relative: string): Promise<boolean> {

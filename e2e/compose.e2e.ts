@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { openPage } from './open-page';
 import {
   holdSealButton,
   jpegFile,
@@ -11,7 +12,7 @@ import {
   storedMarks,
 } from './compose-kit';
 
-const sealButton = (page: Page) => page.getByTestId('seal-button');
+const sealButton = (page: Page) => openPage(page).getByTestId('seal-button');
 const columnPadding = (page: Page) =>
   page.locator('.zode-compose__column').evaluate((el) => getComputedStyle(el).paddingBottom);
 

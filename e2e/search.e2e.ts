@@ -56,6 +56,8 @@ for (const language of languages) {
         marks(),
       );
       await expect(page.locator('.zode-entry').first()).toBeVisible();
+      // The header's buttons move aside once the scrubber arrives (no gutter remembered yet).
+      await expect(page.getByRole('slider')).toBeVisible();
 
       await page.getByRole('button', { name: language.search, exact: true }).tap();
       await expect(page).toHaveURL(/\/search$/);

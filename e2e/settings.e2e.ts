@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { openPage } from './open-page';
 import { e2eBuildEnv } from './test-env.mjs';
 
 const SITE = e2eBuildEnv.VITE_ZODE_SITE_ORIGIN!;
@@ -133,7 +134,7 @@ for (const lang of ['en', 'zh'] as const) {
         await row(page, title).tap();
         // The page closed just before may still be playing its exit; the banner is the open one's.
         await expect(page.getByRole('banner').getByTestId('web-url')).toHaveText(SITE_SHOWN + path);
-        await expect(page.frameLocator('iframe').getByRole('heading', { level: 1 })).toBeVisible();
+        await expect(openPage(page).frameLocator('iframe').getByRole('heading', { level: 1 })).toBeVisible();
         await page.getByRole('button', { name: lang === 'en' ? 'Close' : '关闭' }).tap();
         await expect(page.getByRole('heading', { name: t.settings, level: 1 })).toBeVisible();
       }
@@ -186,6 +187,8 @@ for (const lang of ['en', 'zh'] as const) {
     }) => {
       const figures = await fillStore(page);
       await page.goto('/');
+      // The header's buttons move aside once the scrubber arrives (no gutter remembered yet).
+      await expect(page.getByRole('slider')).toBeVisible();
       await page.getByRole('button', { name: t.settings }).tap();
       await expect(row(page, t.stats)).toContainText(t.count(figures.total));
 

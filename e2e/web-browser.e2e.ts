@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { openPage } from './open-page';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { e2eBuildEnv } from './test-env.mjs';
@@ -19,7 +20,7 @@ test.describe('in-app browser', () => {
   }) => {
     await openWeb(page, `  ${SITE}/about/terms/  `);
     await expect(page.getByTestId('web-url')).toHaveText(`${SITE_SHOWN}/about/terms/`);
-    const frame = page.frameLocator('iframe');
+    const frame = openPage(page).frameLocator('iframe');
     await expect(frame.getByRole('heading', { name: 'User agreement' })).toBeVisible();
     // The frame runs in an origin of its own: the app's storage is out of its reach.
     const origin = await page
@@ -48,7 +49,9 @@ test.describe('in-app browser', () => {
     await expect(bar).toHaveAttribute('aria-valuenow', '5');
     await expect(bar).toHaveCSS('opacity', '1');
     release();
-    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
+    await expect(
+      openPage(page).frameLocator('iframe').getByRole('heading', { name: 'Privacy policy' }),
+    ).toBeVisible();
     await expect(page.locator('.zode-web__progress')).toHaveCSS('opacity', '0');
   });
 
@@ -60,7 +63,9 @@ test.describe('in-app browser', () => {
       await route.continue();
     });
     await openWeb(page, `${SITE}/`);
-    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Orvane' })).toBeVisible();
+    await expect(
+      openPage(page).frameLocator('iframe').getByRole('heading', { name: 'Orvane' }),
+    ).toBeVisible();
     expect(loads).toBe(1);
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeDisabled();
 
@@ -69,7 +74,9 @@ test.describe('in-app browser', () => {
     await menu(page).getByRole('menuitem', { name: 'Reload' }).tap();
     await expect(menu(page)).toHaveCount(0);
     await expect.poll(() => loads).toBe(2);
-    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Orvane' })).toBeVisible();
+    await expect(
+      openPage(page).frameLocator('iframe').getByRole('heading', { name: 'Orvane' }),
+    ).toBeVisible();
 
     // Reloading adds no history: the back gesture still closes the page.
     await page.goBack();
@@ -167,7 +174,9 @@ test.describe('in-app browser', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
     await context.setOffline(false);
     await message.getByRole('button', { name: 'Try again' }).tap();
-    await expect(page.frameLocator('iframe').getByRole('heading', { name: 'User agreement' })).toBeVisible();
+    await expect(
+      openPage(page).frameLocator('iframe').getByRole('heading', { name: 'User agreement' }),
+    ).toBeVisible();
     await expect(message).toHaveCount(0);
   });
 
@@ -205,7 +214,7 @@ test.describe('in-app browser', () => {
 test('after following a link inside the page, closing still returns to the page below', async ({ page }) => {
   await page.goto('/settings');
   await page.getByRole('button', { name: 'Privacy Policy' }).tap();
-  const frame = page.frameLocator('iframe');
+  const frame = openPage(page).frameLocator('iframe');
   await frame.getByRole('link', { name: '/about/terms/' }).tap();
   await expect(frame.getByRole('heading', { name: 'User agreement' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).tap();
