@@ -78,15 +78,11 @@ export class BackupNotifier extends Notifier<BackupState> {
     if (this.state.activity !== 'idle') return { type: 'busy' };
     this.state = { activity: 'exporting', progress: 0 };
     try {
-      const { count } = await writeMarksArchive(
-        this.exportDeps(),
-        target.stream,
-        this.progressTo('exporting'),
-      );
+      const { count } = await writeMarksArchive(this.exportDeps(), target, this.progressTo('exporting'));
       await target.finish();
       return { type: 'exported', count };
     } catch (error) {
-      await target.discard();
+      await target.discard(error);
       return this.exportFailed(error);
     } finally {
       this.state = idle;
@@ -140,7 +136,6 @@ export class BackupNotifier extends Notifier<BackupState> {
     let documents: Promise<string> | undefined;
     return {
       database: this.store.get(zodeDatabaseProvider),
-      files,
       // The media store's rule, with the documents folder asked for once per export.
       mediaPath: async (relative) =>
         joinPath(

@@ -203,6 +203,40 @@ describe('an import whose worker stops before it replies', () => {
   });
 });
 
+describe('an export into a file', () => {
+  it.each([
+    ['in the app storage is written through a synchronous handle', false],
+    ['that another writer holds open is written through a writable stream', true],
+  ])('%s and holds what an export into a stream holds', async (_, heldOpen) => {
+    const store = await freshStore();
+    await sealMark(store, { at: at('2024-02-01T10:00:00.000'), content: 'one', photoSeed: 3 });
+    await sealMark(store, { at: at('2024-02-02T10:00:00.000'), content: 'two' });
+    await sealMark(store, { at: at('2024-02-03T10:00:00.000'), moodId: 'calm', photoSeed: 4 });
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(`export-${crypto.randomUUID()}.zip`, { create: true });
+    const other = heldOpen ? await file.createWritable() : null;
+    const outcome = await backupProvider
+      .notifier(store)
+      .exportMarksTo({ file, finish: async () => undefined, discard: async () => undefined });
+    await other?.abort();
+    expect(outcome).toEqual({ type: 'exported', count: 3 });
+
+    const fromFile = await entriesOf(await file.getFile());
+    const fromStream = await entriesOf(await exportArchive(store));
+    expect([...fromFile.keys()]).toEqual([...fromStream.keys()]);
+    expect(fromFile.size).toBe(6);
+    const json = (bytes: Uint8Array | undefined) => JSON.parse(new TextDecoder().decode(bytes));
+    const withoutTime = ({ exported_at: _, ...marks }: Record<string, unknown>) => marks;
+    expect(withoutTime(json(fromFile.get('marks.json')))).toEqual(
+      withoutTime(json(fromStream.get('marks.json'))),
+    );
+    for (const [name, bytes] of fromFile)
+      if (name.startsWith('media/')) expect(bytes).toEqual(fromStream.get(name));
+    const listed = (bytes: Uint8Array | undefined) => Object.keys(json(bytes).files);
+    expect(listed(fromFile.get('manifest.json'))).toEqual(listed(fromStream.get('manifest.json')));
+  });
+});
+
 describe('an export that cannot be written', () => {
   it('fails, drops what was written, and leaves the store and the busy state as they were', async () => {
     const store = await freshStore();

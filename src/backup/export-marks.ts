@@ -2,39 +2,29 @@ import type { ZodeConnectionSource } from '../data/zode-repository';
 import { selectRowsAfter, countMarks } from '../data/zode-backup-queries';
 import type { LocalDateTime } from '../models/local-date-time';
 import type { ZodeRow } from '../models/zode';
-import type { FileSystemPort } from '../platform/files/files';
 import { createLogger } from '../platform/logger/logger';
 import type { SqlRow } from '../platform/sqlite/sqlite';
 import { thumbPathFor } from '../services/zode-media-paths';
-import {
-  MANIFEST_ENTRY,
-  MARKS_ENTRY,
-  MARKS_JSON_TAIL,
-  manifestJson,
-  marksJsonHead,
-  marksJsonRow,
-  mediaEntryName,
-} from './archive-format';
+import type {
+  ArchiveExportMessage,
+  ArchiveExportRequest,
+  ArchiveOutput,
+  PageOutputReply,
+  PhotoPairEntry,
+} from './archive-export-messages';
+import { MARKS_ENTRY, MARKS_JSON_TAIL, marksJsonHead, marksJsonRow, mediaEntryName } from './archive-format';
 import type { ProgressListener } from './backup-progress';
-import { inOrderAhead } from './concurrency';
-import { PhotoCheck } from './photo-check';
-import { streamingCrc32, streamingSha256 } from './sha256';
-import { StoredZipWriter } from './stored-zip-writer';
+import { deflating } from './deflated-text';
+
+export type { ArchiveOutput } from './archive-export-messages';
 
 const log = createLogger('[Backup] ');
-
-const STORED = 0 as const;
-const DEFLATED = 8 as const;
 
 /** Share of the progress ring given to marks.json; the photos take the rest. */
 const MARKS_SHARE = 0.1;
 
-/** Photo pairs read ahead of the zip writer: enough to hide the file system's latency, few enough to keep memory small. */
-const READ_AHEAD = 12;
-
 export interface ExportDeps {
   readonly database: ZodeConnectionSource;
-  readonly files: FileSystemPort;
   /** The media store's absolute path of a stored relative path. */
   readonly mediaPath: (relativePath: string) => Promise<string>;
   readonly now: () => LocalDateTime;
@@ -48,28 +38,26 @@ export interface ExportSummary {
 }
 
 /**
- * Writes every mark and photo as one zip archive into `sink`, never holding more than a batch
- * of rows or a few chunks of photos at a time. The rows are read in one transaction, so the
- * archive is one consistent snapshot even while marks are being sealed; committed photos are
- * never changed, so they are read afterwards, outside it. Photos are hashed in a worker straight
- * from their files and then streamed into the archive as they are. The store is not changed.
+ * Writes every mark and photo as one zip archive into `output`. The rows are read in one
+ * transaction, so the archive is one consistent snapshot even while marks are being sealed, and
+ * marks.json is deflated as they come; committed photos are never changed, so they are read
+ * afterwards, outside it. A worker (archive-export.worker.ts) then writes the archive, reading
+ * each photo straight from its file; the page only hears how far it has come. The store is not
+ * changed.
  */
 export async function writeMarksArchive(
   deps: ExportDeps,
-  sink: WritableStream<Uint8Array>,
+  output: ArchiveOutput,
   onProgress: ProgressListener = () => undefined,
 ): Promise<ExportSummary> {
-  const output = coalescing(sink);
-  const zip = new StoredZipWriter((bytes) => output.write(bytes), deps.now());
-  const digests = new Map<string, string>();
-  const hashing = new PhotoCheck();
+  const worker = startArchiveWorker();
   try {
     onProgress(0);
     const db = await deps.database.open();
     const { count, photos, marks } = await db.transaction(async (tx) => {
       const total = await countMarks(tx);
       const withPhotos: string[] = [];
-      const json = await deflating();
+      const json = await deflating(MARKS_ENTRY);
       let written = 0;
       await json.add(marksJsonHead(deps.now(), total));
       for (let afterId: string | null = null; ;) {
@@ -89,171 +77,107 @@ export async function writeMarksArchive(
       await json.add(MARKS_JSON_TAIL);
       return { count: written, photos: withPhotos, marks: await json.finish() };
     });
-    await addDeflated(zip, MARKS_ENTRY, marks);
-    digests.set(MARKS_ENTRY, marks.sha256);
-
-    let photoPairs = 0;
-    let photoBytes = 0;
-    let done = 0;
-    for await (const pair of inOrderAhead(photos, READ_AHEAD, (path) => readPair(deps, hashing, path))) {
-      if (pair) {
-        for (const { name, file, crc32, sha256, size } of pair) {
-          digests.set(name, sha256);
-          await zip.add(name, { method: STORED, crc32, size, compressedSize: size }, async () => {
-            const reader = file.stream().getReader();
-            for (;;) {
-              const { done: end, value } = await reader.read();
-              if (end) break;
-              await zip.body(value);
-            }
-          });
-          photoBytes += size;
-        }
-        photoPairs += 1;
-      }
-      done += 1;
-      onProgress(MARKS_SHARE + ((1 - MARKS_SHARE) * done) / photos.length);
-    }
-
-    const manifest = await deflating();
-    await manifest.add(manifestJson(digests));
-    await addDeflated(zip, MANIFEST_ENTRY, await manifest.finish());
-    await zip.close();
-    await output.close();
+    const pairs: PhotoPairEntry[] = await Promise.all(
+      photos.map(async (path) => ({
+        files: await Promise.all(
+          [path, thumbPathFor(path)].map(async (name) => ({
+            name: mediaEntryName(name),
+            path: await deps.mediaPath(name),
+          })),
+        ),
+      })),
+    );
+    const { photoPairs, photoBytes } = await inWorker(
+      worker,
+      {
+        // Only where the bytes go: a target may carry more than can cross to a worker.
+        output: output.file ? { file: output.file } : { page: true },
+        modifiedAt: deps.now(),
+        marks,
+        pairs,
+      },
+      output.stream,
+      (done) => onProgress(MARKS_SHARE + ((1 - MARKS_SHARE) * done) / Math.max(1, pairs.length)),
+    );
     onProgress(1);
     return { count, photoPairs, photoBytes };
   } catch (error) {
-    // Ends the sink with the failure, so that a half-written file is dropped rather than kept.
-    await output.abort(error);
+    // A failure before the worker took the output: end it here, so that nothing half-made is kept.
+    if (output.stream && !output.stream.locked) await output.stream.abort(error).catch(() => undefined);
     throw error;
   } finally {
-    hashing.close();
+    worker.terminate();
   }
 }
 
-/** A text entry deflated as it is made: its CRC-32, SHA-256 and sizes, and the deflated bytes. */
-interface DeflatedText {
-  readonly crc32: number;
-  readonly sha256: string;
-  readonly size: number;
-  readonly compressed: Blob;
+function startArchiveWorker(): Worker {
+  return new Worker(new URL('./archive-export.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'zode-archive-export',
+  });
 }
 
-/** Text in, deflated bytes collected: the JSON entries are small next to the photos. */
-async function deflating(): Promise<{ add(text: string): Promise<void>; finish(): Promise<DeflatedText> }> {
-  const sha = await streamingSha256();
-  const crc = await streamingCrc32();
-  const encoder = new TextEncoder();
-  const compressor = new CompressionStream('deflate-raw');
-  const input = compressor.writable.getWriter();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  const collected = (async () => {
-    const reader = compressor.readable.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      chunks.push(value as Uint8Array<ArrayBuffer>);
-    }
-  })();
-  collected.catch(() => undefined);
-  let size = 0;
-  return {
-    add: async (text) => {
-      const bytes = encoder.encode(text);
-      sha.update(bytes);
-      crc.update(bytes);
-      size += bytes.byteLength;
-      await input.write(bytes);
-    },
-    finish: async () => {
-      await input.close();
-      await collected;
-      return { crc32: crc.value(), sha256: sha.hex(), size, compressed: new Blob(chunks) };
-    },
-  };
-}
-
-async function addDeflated(zip: StoredZipWriter, name: string, text: DeflatedText): Promise<void> {
-  const info = { method: DEFLATED, crc32: text.crc32, size: text.size, compressedSize: text.compressed.size };
-  await zip.add(name, info, async () => zip.body(new Uint8Array(await text.compressed.arrayBuffer())));
-}
-
-interface PairFile {
-  readonly name: string;
-  readonly file: Blob;
-  readonly crc32: number;
-  readonly sha256: string;
-  readonly size: number;
-}
-
-/** Both files of a photo pair with their entry names and digests, or null when one of them is gone. */
-async function readPair(
-  deps: ExportDeps,
-  hashing: PhotoCheck,
-  relativePath: string,
-): Promise<PairFile[] | null> {
-  const names = [relativePath, thumbPathFor(relativePath)];
-  try {
-    return await Promise.all(
-      names.map(async (name) => {
-        const file = await deps.files.openBlob(await deps.mediaPath(name));
-        return { name: mediaEntryName(name), file, ...(await hashing.digests(file)) };
-      }),
-    );
-  } catch (error) {
-    log.warning(`Photo ${relativePath} left out of the export: ${String(error)}`);
-    return null;
-  }
-}
-
-/** Bytes handed to the sink per write: each write to a file is a round trip to the browser. */
-const SINK_CHUNK = 4 * 1024 * 1024;
-
-/**
- * Passes the zip writer's many small writes on to `sink` in chunks of SINK_CHUNK, one chunk
- * going to the sink while the next fills, so the zip writer need not wait for the disk; `abort`
- * ends the sink with a failure.
- */
-function coalescing(sink: WritableStream<Uint8Array>): {
-  write(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(reason: unknown): Promise<void>;
-} {
-  const writer = sink.getWriter();
-  // Two buffers in turn: one with the sink while the other fills. A buffer is filled again only
-  // once its write has completed, when the sink is done with it.
-  const buffers = [new Uint8Array(SINK_CHUNK), new Uint8Array(SINK_CHUNK)];
-  let current = 0;
-  let buffer = buffers[0]!;
-  let filled = 0;
-  let inFlight: Promise<void> = Promise.resolve();
-  const drain = async () => {
-    await inFlight;
-    if (filled === 0) return;
-    const full = buffer.subarray(0, filled);
-    current = 1 - current;
-    buffer = buffers[current]!;
-    filled = 0;
-    inFlight = writer.write(full);
-    // Seen at the next drain or at close; until then it must not count as unhandled.
-    inFlight.catch(() => undefined);
-  };
-  return {
-    write: async (chunk) => {
-      let offset = 0;
-      while (offset < chunk.byteLength) {
-        const take = Math.min(SINK_CHUNK - filled, chunk.byteLength - offset);
-        buffer.set(chunk.subarray(offset, offset + take), filled);
-        filled += take;
-        offset += take;
-        if (filled === SINK_CHUNK) await drain();
+/** Hands the archive to the worker and waits for its answer, passing its progress on. */
+function inWorker(
+  worker: Worker,
+  request: ArchiveExportRequest,
+  stream: WritableStream<Uint8Array> | undefined,
+  onDone: (pairsDone: number) => void,
+): Promise<{ photoPairs: number; photoBytes: number; peakBytes: number }> {
+  const writer = stream?.getWriter();
+  // Writes into the page's stream, one after the other, each answered when it is done.
+  let writing = Promise.resolve();
+  const serve = (work: () => Promise<void>) => {
+    writing = writing.then(async () => {
+      let reply: PageOutputReply;
+      try {
+        await work();
+        reply = { type: 'written' };
+      } catch (error) {
+        const { name, message } = error instanceof Error ? error : new Error(String(error));
+        reply = { type: 'refused', name, message };
       }
-    },
-    close: async () => {
-      await drain();
-      await inFlight;
-      await writer.close();
-    },
-    abort: (reason) => writer.abort(reason).catch(() => undefined),
+      worker.postMessage(reply);
+    });
   };
+  return new Promise((resolve, reject) => {
+    worker.addEventListener('message', (event: MessageEvent<ArchiveExportMessage>) => {
+      const message = event.data;
+      switch (message.type) {
+        case 'progress':
+          onDone(message.done);
+          break;
+        case 'skipped':
+          log.warning(`Photo ${message.path} left out of the export: ${message.reason}`);
+          break;
+        case 'write':
+          serve(() => writer!.write(message.bytes));
+          break;
+        case 'close':
+          serve(() => writer!.close());
+          break;
+        case 'abort':
+          serve(() => writer!.abort(new Error(message.reason)));
+          break;
+        case 'done':
+          lastWorkerPeakBytes = message.peakBytes;
+          resolve(message);
+          break;
+        case 'failed':
+          reject(new DOMException(message.message, message.name));
+          break;
+      }
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault(); // handled here: the export fails with it
+      const error = new Error(`The archive worker failed: ${event.message || 'worker error'}`);
+      writer?.abort(error).catch(() => undefined);
+      reject(error);
+    });
+    worker.postMessage(request);
+  });
 }
+
+/** The most bytes the archive worker held at once in the last export, as it counts them itself. */
+let lastWorkerPeakBytes = 0;
+export const archiveWorkerPeakBytes = (): number => lastWorkerPeakBytes;

@@ -1,4 +1,12 @@
-import type { LocalDateTime } from '../models/local-date-time';
+/** The fields of the local time that the entries carry as their modification time. */
+export interface ZipModifiedAt {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
 
 /**
  * Writes a zip archive entry after entry into `write`, for entries whose checksum and sizes are
@@ -16,7 +24,7 @@ export class StoredZipWriter {
 
   constructor(
     private readonly write: (bytes: Uint8Array) => Promise<void>,
-    modifiedAt: LocalDateTime,
+    modifiedAt: ZipModifiedAt,
   ) {
     this.dosTime = (modifiedAt.hour << 11) | (modifiedAt.minute << 5) | (modifiedAt.second >> 1);
     this.dosDate = ((Math.max(1980, modifiedAt.year) - 1980) << 9) | (modifiedAt.month << 5) | modifiedAt.day;

@@ -5,7 +5,8 @@
  * download path does, and imported back from it into the emptied store. Run by
  * scripts/bench/backup.mjs, which compares it with the native zip and unzip on the same bytes.
  */
-import { writeMarksArchive } from '../backup/export-marks';
+import { throttledProgress } from '../backup/backup-progress';
+import { archiveWorkerPeakBytes, writeMarksArchive } from '../backup/export-marks';
 import { checkMarksArchive, writeCheckedArchive } from '../backup/import-marks';
 import { ZodeDatabase } from '../data/zode-database';
 import { insertRows } from '../data/zode-backup-queries';
@@ -43,7 +44,11 @@ export interface RunFigures {
 export interface BackupBenchFigures {
   readonly setupSeconds: number;
   readonly archiveMB: number;
-  readonly export: RunFigures;
+  readonly export: RunFigures & {
+    /** The longest wait between two moves of the progress ring, and what the archive worker held at most. */
+    readonly longestProgressGapMs: number;
+    readonly workerPeakMB: number;
+  };
   readonly import: RunFigures & {
     readonly added: number;
     readonly skipped: number;
@@ -190,23 +195,21 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
   // Export into a file of the app's storage, as the download path does.
   const archivePath = joinPath(documents, 'archive.zip');
   const exportStart = Date.now();
+  const progressAt: number[] = [];
   const exported = await withHeapPeak(async () => {
-    const writer = await files.openWrite(archivePath);
-    const sink = new WritableStream<Uint8Array>({
-      write: (chunk) => writer.write(chunk),
-      close: () => writer.close(),
-      abort: () => writer.abort(),
-    });
+    const file = await files.fileHandle(archivePath, { create: true });
     const t = performance.now();
     await writeMarksArchive(
       {
         database,
-        files,
         mediaPath: async (relative) => joinPath(root, ...mediaRelativeSegments(relative)),
         now: () => LocalDateTime.fromDate(new Date()),
       },
-      sink,
+      { file },
+      // As the settings row hears it.
+      throttledProgress(() => progressAt.push(performance.now())),
     );
+    progressAt.push(performance.now());
     return (performance.now() - t) / 1000;
   });
   const exportEnd = Date.now();
@@ -248,7 +251,11 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
   return {
     setupSeconds,
     archiveMB,
-    export: figures(exported.value, exported.peakMB, exported.beforeMB),
+    export: {
+      ...figures(exported.value, exported.peakMB, exported.beforeMB),
+      longestProgressGapMs: Math.max(0, ...progressAt.slice(1).map((at, i) => at - progressAt[i]!)),
+      workerPeakMB: archiveWorkerPeakBytes() / 1e6,
+    },
     import: {
       ...figures(imported.value.seconds, imported.peakMB, imported.beforeMB),
       added: imported.value.added,

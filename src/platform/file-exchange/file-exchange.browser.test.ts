@@ -7,10 +7,11 @@ const files = (documents: string) =>
     documentsDirectory: { value: async () => documents },
   }) as OpfsFileSystem;
 
-async function writeAll(stream: WritableStream<Uint8Array>, parts: string[]): Promise<void> {
-  const writer = stream.getWriter();
-  for (const part of parts) await writer.write(new TextEncoder().encode(part));
-  await writer.close();
+/** Writes the file as the archive worker does when it cannot take a synchronous handle. */
+async function writeAll(file: FileSystemFileHandle, parts: string[]): Promise<void> {
+  const writable = await file.createWritable();
+  for (const part of parts) await writable.write(new TextEncoder().encode(part));
+  await writable.close();
 }
 
 /** Catches the download the page starts, instead of letting the browser save it. */
@@ -39,7 +40,7 @@ describe('WebFileExchange', () => {
     const target = await exchange.createSaveTarget('orvane-zode-20260101-000000.zip', 'application/zip');
     expect(target).not.toBeNull();
     const downloaded = catchDownload();
-    await writeAll(target!.stream, ['PK', '-archive-', 'bytes']);
+    await writeAll(target!.file!, ['PK', '-archive-', 'bytes']);
     await target!.finish();
     expect(await downloaded).toEqual({ name: 'orvane-zode-20260101-000000.zip', text: 'PK-archive-bytes' });
   });
@@ -56,7 +57,7 @@ describe('WebFileExchange', () => {
       },
     } as never);
     const target = await exchange.createSaveTarget('backup.zip', 'application/zip');
-    await writeAll(target!.stream, ['straight ', 'to disk']);
+    await writeAll(target!.file!, ['straight ', 'to disk']);
     await target!.finish();
     expect(await (await chosen.getFile()).text()).toBe('straight to disk');
     expect(asked).toEqual([

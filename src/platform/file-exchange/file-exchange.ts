@@ -1,14 +1,19 @@
-import type { FileSystemPort } from '../files/files';
 import { joinPath } from '../files/files';
+import type { OpfsFileSystem } from '../files/opfs-files';
 
-/** A file being written for the user: stream into `stream`, then `finish` (or `discard`). */
-export interface SaveTarget {
-  readonly stream: WritableStream<Uint8Array>;
-  /** Hands the written file over, once `stream` has been closed. */
+/**
+ * A file being written for the user: either a stream to write into, or the file itself for a
+ * worker to open and write (it crosses to a worker by reference); then `finish` (or `discard`).
+ */
+export type SaveTarget = (
+  | { readonly stream: WritableStream<Uint8Array>; readonly file?: never }
+  | { readonly file: FileSystemFileHandle; readonly stream?: never }
+) & {
+  /** Hands the written file over, once it has been written and closed. */
   finish(): Promise<void>;
-  /** Drops what was written after a failure. */
-  discard(): Promise<void>;
-}
+  /** Drops what was written after a failure (`reason`). */
+  discard(reason?: unknown): Promise<void>;
+};
 
 /** Files that leave the app for the user's own storage, and files the user hands in. */
 export interface FileExchangePort {
@@ -39,7 +44,7 @@ const DOWNLOAD_STAGING = 'cache/outgoing';
  */
 export class WebFileExchange implements FileExchangePort {
   constructor(
-    private readonly files: FileSystemPort,
+    private readonly files: OpfsFileSystem,
     private readonly window: Window & SaveFilePickerWindow = globalThis.window,
   ) {}
 
@@ -59,14 +64,8 @@ export class WebFileExchange implements FileExchangePort {
         if (error instanceof DOMException && error.name === 'AbortError') return null;
         throw error;
       }
-      const writable = await handle.createWritable();
-      return {
-        stream: writable,
-        finish: async () => undefined,
-        discard: async () => {
-          await writable.abort().catch(() => undefined);
-        },
-      };
+      // Written where it is by whoever writes the archive; a failed write leaves it as it was.
+      return { file: handle, finish: async () => undefined, discard: async () => undefined };
     }
     return this.stagedDownload(suggestedName, mimeType);
   }
@@ -76,21 +75,16 @@ export class WebFileExchange implements FileExchangePort {
     if (await this.files.exists(staging)) await this.files.deleteRecursive(staging);
     await this.files.createDirectory(staging, { recursive: true });
     const path = joinPath(staging, name);
-    const writer = await this.files.openWrite(path);
-    const stream = new WritableStream<Uint8Array>({
-      write: (chunk) => writer.write(chunk),
-      close: () => writer.close(),
-      abort: () => writer.abort(),
-    });
+    const file = await this.files.fileHandle(path, { create: true });
     return {
-      stream,
+      file,
       finish: async () => {
         // Read from the disk as the download takes it, never copied into memory whole: the
         // staged file stays as it is until the next export replaces it.
-        const file = await this.files.openBlob(path);
-        handBlobToDownload(this.window.document, new Blob([file], { type: mimeType }), name);
+        handBlobToDownload(this.window.document, new Blob([await file.getFile()], { type: mimeType }), name);
       },
-      discard: async () => {
+      discard: async (reason) => {
+        await this.files.noteWriteFailure(reason);
         await this.files.delete(path).catch(() => undefined);
       },
     };

@@ -191,16 +191,27 @@ export class OpfsFileSystem implements FileSystemPort {
   }
 
   async openWrite(path: string): Promise<FileWriter> {
-    const handle = await this.resolving(async (fresh) => {
-      const [dir, name] = await this.parent(path, fresh);
-      return dir.getFileHandle(name, { create: true });
-    });
+    const handle = await this.fileHandle(path, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
     return {
       write: (chunk) => this.reportingQuota(() => writable.write(chunk as Uint8Array<ArrayBuffer>)),
       close: () => this.reportingQuota(() => writable.close()),
       abort: () => writable.abort(),
     };
+  }
+
+  /** The file's handle, e.g. for a worker to write it through a synchronous access handle. */
+  async fileHandle(path: string, options: { create?: boolean } = {}): Promise<FileSystemFileHandle> {
+    if (!options.create) return this.file(path);
+    return this.resolving(async (fresh) => {
+      const [dir, name] = await this.parent(path, fresh);
+      return dir.getFileHandle(name, { create: true });
+    });
+  }
+
+  /** Told of a write that failed elsewhere (in a worker): a refusal for lack of space is reported as here. */
+  async noteWriteFailure(error: unknown): Promise<void> {
+    if (isQuotaExceeded(error)) await this.onQuotaRefusal();
   }
 
   private async reportingQuota(write: () => Promise<void>): Promise<void> {
