@@ -100,8 +100,9 @@ function syncSink(access: FileSystemSyncAccessHandle): Sink {
       }
       at += bytes.byteLength;
     },
+    // Not flushed: the archive is read next from the same disk (or is the user's to keep), and a
+    // forced write of a whole archive to the device costs more than writing it.
     close: async () => {
-      access.flush();
       access.close();
     },
     abort: async () => {

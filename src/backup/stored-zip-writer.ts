@@ -87,9 +87,16 @@ export class StoredZipWriter {
   /** Writes the central directory and the end records. */
   async close(): Promise<void> {
     const start = this.offset;
-    for (const record of this.directory) await this.emit(record);
-    this.directory.length = 0;
     const size = this.directoryBytes;
+    // One write for the whole directory: each write may be a round trip to the disk.
+    const directory = new Uint8Array(size);
+    let at = 0;
+    for (const record of this.directory) {
+      directory.set(record, at);
+      at += record.byteLength;
+    }
+    this.directory.length = 0;
+    await this.emit(directory);
     const zip64 = this.count >= 0xffff || start >= 0xffffffff || size >= 0xffffffff;
     if (zip64) {
       const recordAt = this.offset;
