@@ -16,16 +16,26 @@ const CHUNK_BYTES = 512 * 1024;
 /** Reads waiting for the disk while a chunk is hashed. */
 const READS_AHEAD = 3;
 const hasher = createSHA256();
-/** The buffer of synchronous reads: 1 MiB hashes measurably faster than smaller ones. */
-const SYNC_BUFFER_BYTES = 1024 * 1024;
+/**
+ * The buffer of synchronous reads. A read from it costs about a hundredth of hashing it, so
+ * reading ahead on another thread gains nothing measurable; what counts is that the chunk is
+ * still in the core's cache when it is hashed: 256 KiB hashed faster than 64 KiB, 1 MiB and 4 MiB.
+ */
+const SYNC_BUFFER_BYTES = 256 * 1024;
 let syncBuffer: Uint8Array | null = null;
+
+type ReadOnlyOpening = {
+  createSyncAccessHandle(options: { mode: 'read-only' }): Promise<FileSystemSyncAccessHandle>;
+};
 
 type Digested = { digest: Uint8Array; peakBytes: number };
 
 async function digestOf(handle: FileSystemFileHandle): Promise<Digested> {
   let access: FileSystemSyncAccessHandle | null = null;
   try {
-    access = await handle.createSyncAccessHandle();
+    // Read-only: shares the file with other readers instead of locking them out (a browser
+    // without the mode opens it for writing, as before).
+    access = await (handle as ReadOnlyOpening).createSyncAccessHandle({ mode: 'read-only' });
   } catch (error) {
     // Held open elsewhere (or no synchronous access at all): read it through its Blob instead.
     if (!(error instanceof DOMException) && !(error instanceof TypeError)) throw error;
