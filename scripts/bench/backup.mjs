@@ -1,9 +1,11 @@
 // Benchmark: export and import of 10,000 marks with 2,000 photo pairs in Chromium on OPFS
 // (seconds, MB/s of photos, peak JS heap), beside the native zip and unzip on the same photo
 // bytes. Runs in a persistent profile, as an installed app does. While it runs, the page's JS heap
-// with its ArrayBuffers (through the DevTools protocol) and the resident memory of all the
-// browser's processes, workers included, are sampled every 100 ms. Prints a table: run, this
-// app, native, ratio, memory; with the machine's load average beside it. Run alone with
+// with its ArrayBuffers and that of each of its workers (the SQLite engine's included; through the
+// DevTools protocol) and the resident memory of all the browser's processes are sampled every
+// 100 ms. Prints a table: run, this app, native, ratio, memory (the page alone, and the page with
+// its workers); with the machine's load average beside it, the longest wait between two moves of
+// the export's progress ring and what the archive worker held. Run alone with
 // `node scripts/bench/backup.mjs [--marks=10000] [--pairs=2000]`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync, statSync } from 'node:fs';
@@ -52,19 +54,27 @@ async function inBrowser() {
     });
     await page.goto(`${origin}/scripts/bench/backup.html`);
     const cdp = await context.newCDPSession(page);
+    const workers = workerHeaps(cdp);
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
     const samples = [];
     let sampling = true;
     const sample = async () => {
       while (sampling) {
         const at = Date.now();
         let heap = 0;
+        let workerHeap = 0;
         try {
           const usage = await cdp.send('Runtime.getHeapUsage');
           heap = usage.usedSize + (usage.backingStorageSize ?? 0);
+          workerHeap = await workers.total();
         } catch {
           // The page is between two tasks; the next sample counts.
         }
-        samples.push({ at, heap, rss: browserResident(profile) });
+        samples.push({ at, heap, workerHeap, rss: browserResident(profile) });
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     };
@@ -84,6 +94,42 @@ async function inBrowser() {
     await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * The JS heap with ArrayBuffers of each of the page's workers, through sessions the page's own
+ * DevTools session attaches to them (messages relayed, as Playwright drives the page itself).
+ */
+function workerHeaps(cdp) {
+  const sessions = new Set();
+  const waiting = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') sessions.add(sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => sessions.delete(sessionId));
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message);
+    waiting.get(reply.id)?.(reply.result);
+    waiting.delete(reply.id);
+  });
+  const usage = async (sessionId) => {
+    const id = nextId++;
+    const reply = new Promise((resolve) => {
+      waiting.set(id, resolve);
+      setTimeout(() => waiting.delete(id) && resolve(null), 1000);
+    });
+    await cdp.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+    });
+    const result = await reply;
+    return result ? result.usedSize + (result.backingStorageSize ?? 0) : 0;
+  };
+  return {
+    total: async () =>
+      (await Promise.all([...sessions].map((s) => usage(s).catch(() => 0)))).reduce((a, b) => a + b, 0),
+  };
 }
 
 /** Resident bytes of every process of the browser started on `profile` (all carry it in their command line, or are children of one that does). */
@@ -108,6 +154,8 @@ function memoryOver(samples, [start, end]) {
   const during = samples.filter((s) => s.at >= start && s.at <= end);
   return {
     heapPeakMB: Math.max(0, ...during.map((s) => s.heap)) / 1e6,
+    workersPeakMB: Math.max(0, ...during.map((s) => s.workerHeap)) / 1e6,
+    togetherPeakMB: Math.max(0, ...during.map((s) => s.heap + s.workerHeap)) / 1e6,
     rssBeforeMB: before.rss / 1e6,
     rssGrowthMB: (Math.max(before.rss, ...during.map((s) => s.rss)) - before.rss) / 1e6,
   };
@@ -158,6 +206,7 @@ console.log(
     cell('native', 16) +
     cell('ratio', 7) +
     cell('page heap+buffers', 19) +
+    cell('with workers', 14) +
     cell('browser RSS', 22),
 );
 const row = (name, seconds, tool, nativeSeconds, span) => {
@@ -168,6 +217,7 @@ const row = (name, seconds, tool, nativeSeconds, span) => {
       cell(native ? `${tool} ${nativeSeconds.toFixed(2)} s` : '-', 16) +
       cell(native ? `${(seconds / nativeSeconds).toFixed(1)}×` : '-', 7) +
       cell(`${memory.heapPeakMB.toFixed(0)} MB peak`, 19) +
+      cell(`${memory.togetherPeakMB.toFixed(0)} MB`, 14) +
       cell(`+${memory.rssGrowthMB.toFixed(0)} MB (of ${memory.rssBeforeMB.toFixed(0)})`, 22),
   );
 };

@@ -174,24 +174,63 @@ function folder(segments: readonly string[]): Promise<FileSystemDirectoryHandle>
   return found;
 }
 
-/** The file at an absolute path of the app's file system (which is the origin's private file system). */
+/**
+ * Buffers that photos are read into, given back once written: reading each photo into a new
+ * buffer left a trail of garbage that the worker's collector let grow to tens of megabytes.
+ */
+const idleBuffers: ArrayBuffer[] = [];
+/** Smallest buffer made, so that most photos fit whichever buffer is free. */
+const BUFFER_BYTES = 1024 * 1024;
+
+function takeBuffer(size: number): ArrayBuffer {
+  const fits = idleBuffers.findIndex((buffer) => buffer.byteLength >= size);
+  if (fits >= 0) return idleBuffers.splice(fits, 1)[0]!;
+  const made = new ArrayBuffer(Math.max(BUFFER_BYTES, size));
+  hold(made.byteLength);
+  return made;
+}
+
+function giveBack(bytes: Uint8Array<ArrayBuffer>): void {
+  idleBuffers.push(bytes.buffer);
+}
+
+type ReadOnlyOpening = {
+  createSyncAccessHandle(options: { mode: 'read-only' }): Promise<FileSystemSyncAccessHandle>;
+};
+
+/**
+ * The file at an absolute path of the app's file system (which is the origin's private file
+ * system), read through a read-only synchronous handle, which shares the file with its other
+ * readers, into a buffer of the pool.
+ */
 async function readFile(path: string): Promise<Uint8Array<ArrayBuffer>> {
   const segments = path.split('/').filter((s) => s !== '');
   const name = segments.pop()!;
-  const file = await (await (await folder(segments)).getFileHandle(name)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+  const handle = await (await folder(segments)).getFileHandle(name);
+  const access = await (handle as unknown as ReadOnlyOpening).createSyncAccessHandle({ mode: 'read-only' });
+  try {
+    const size = access.getSize();
+    const bytes = new Uint8Array(takeBuffer(size), 0, size);
+    for (let at = 0; at < size;) {
+      const read = access.read(bytes.subarray(at), { at });
+      if (read === 0) throw new DOMException(`${path} ended before its size`, 'NotReadableError');
+      at += read;
+    }
+    return bytes;
+  } finally {
+    access.close();
+  }
 }
 
 /** Both files of a pair, or null (the page is told) when one of them cannot be read. */
 async function readPair(pair: PhotoPairEntry): Promise<Uint8Array<ArrayBuffer>[] | null> {
-  try {
-    const files = await Promise.all(pair.files.map((file) => readFile(file.path)));
-    hold(files.reduce((sum, bytes) => sum + bytes.byteLength, 0));
-    return files;
-  } catch (error) {
-    post({ type: 'skipped', path: pair.files[0]?.path ?? '', reason: String(error) });
-    return null;
-  }
+  const settled = await Promise.allSettled(pair.files.map((file) => readFile(file.path)));
+  const files = settled.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (!failed) return files;
+  files.forEach(giveBack);
+  post({ type: 'skipped', path: pair.files[0]?.path ?? '', reason: String(failed.reason) });
+  return null;
 }
 
 const hex = (digest: ArrayBuffer) =>
@@ -246,7 +285,7 @@ async function writeArchive(request: ArchiveExportRequest, sink: Sink) {
         const info = { method: STORED, crc32: crcOf(crc, bytes), size, compressedSize: size };
         await zip.add(pair.files[i]!.name, info, () => zip.body(bytes));
         photoBytes += size;
-        release(size);
+        giveBack(bytes);
       }
       photoPairs += 1;
     }

@@ -10,6 +10,7 @@ import { marksProvider } from '../providers/marks-provider';
 import { platformAtom } from '../providers/platform-provider';
 import { zodeStatsProvider } from '../providers/store-providers';
 import { opfsZodeStore } from '../providers/testing/memory-zode-store';
+import { MEDIA_ROOT_NAME } from '../services/zode-media-paths';
 import type { ArchiveEntry, RawEntry, RawZipOptions } from './testing/backup-test-kit';
 import {
   at,
@@ -234,6 +235,24 @@ describe('an export into a file', () => {
       if (name.startsWith('media/')) expect(bytes).toEqual(fromStream.get(name));
     const listed = (bytes: Uint8Array | undefined) => Object.keys(json(bytes).files);
     expect(listed(fromFile.get('manifest.json'))).toEqual(listed(fromStream.get('manifest.json')));
+  });
+});
+
+describe('an export with a photo gone from the disk', () => {
+  it('leaves that pair out and writes every mark and the other pairs', async () => {
+    const store = await freshStore();
+    await sealMark(store, { at: at('2024-03-01T10:00:00.000'), content: 'kept', photoSeed: 5 });
+    const lost = await sealMark(store, { at: at('2024-03-02T10:00:00.000'), content: 'lost', photoSeed: 6 });
+    const files = store.get(platformAtom).files;
+    const thumb = lost.imagePath!.replace(/\.jpg$/, '_thumb.jpg');
+    await files.delete(joinPath(await files.documentsDirectory(), MEDIA_ROOT_NAME, thumb));
+
+    const entries = await entriesOf(await exportArchive(store));
+    const photos = [...entries.keys()].filter((name) => name.startsWith('media/'));
+    expect(photos).toHaveLength(2);
+    expect(photos.some((name) => name.includes(lost.id))).toBe(false);
+    const marks = JSON.parse(new TextDecoder().decode(entries.get('marks.json'))).marks;
+    expect(marks.map((mark: { content: string }) => mark.content).sort()).toEqual(['kept', 'lost']);
   });
 });
 
