@@ -71,7 +71,7 @@ const ownLock = `zode-sqlite-worker-${self.crypto.randomUUID()}`;
 const announced = new Promise<void>((held, failed) => {
   self.navigator.locks
     .request(ownLock, () => {
-      post({ kind: 'alive', lock: ownLock });
+      post({ kind: 'alive', lock: ownLock, at: epochNow() });
       held();
       return new Promise<never>(() => undefined);
     })
@@ -105,6 +105,11 @@ function watchQuotaRefusals(): void {
   }
 }
 watchQuotaRefusals();
+
+// Every start of the app opens the store first: the lock is taken and the pool's files are opened
+// at once, while the page's bundle still loads, instead of after its first request. A failure is
+// tried again (and reported) by that request.
+pool.get().catch(() => undefined);
 
 /** Resolves once this tab holds the lock; the lock is then kept for the life of the worker. */
 function acquireLock(): Promise<void> {
