@@ -45,18 +45,28 @@ export async function preloadPages(): Promise<void> {
 }
 
 /**
- * After the first frame and the timeline's first page, so nothing competes with the first marks;
- * settles when every page's chunk has been asked for.
+ * After the first frame, the timeline's first page and the first idle moment after it (the first
+ * marks drawn and painted), so nothing competes with the first marks: adding the chunks' links
+ * and evaluating them costs the page some 30 ms. Settles when every page's chunk has been asked for.
  */
 export function preloadPagesAfterStart(store: ZodeStore): Promise<void> {
   return new Promise((resolve) => {
     store.get(platformAtom).lifecycle.afterFirstFrame(() => {
       marksProvider
         .notifier(store)
-        .firstLoad.then(() => preloadPages())
+        .firstLoad.then(whenIdle)
+        .then(() => preloadPages())
         .catch(() => undefined)
         .finally(resolve);
     });
+  });
+}
+
+/** Resolves when the page is next idle (or after a frame where idle periods are not reported). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
 
