@@ -47,7 +47,7 @@ import type { TimelineView } from './timeline-page-state';
 import { TimelinePageState } from './timeline-page-state';
 import { scrubberHint } from './scrubber-hint';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
-import { TimelineEntry } from './TimelineEntry';
+import { prepareDateLines, TimelineEntry } from './TimelineEntry';
 import { markStart } from '../../lib/start-marks';
 import {
   hideOnThisDayProvider,
@@ -160,6 +160,8 @@ export function TimelinePage() {
   }, [value, listReady]);
   useLayoutEffect(() => page.scaleShown(scale), [page, scale]);
   useEffect(() => page.localeChanged(), [page, locale]);
+  // After the shell's first frame, usually before the first page has arrived.
+  useEffect(prepareDateLines, []);
   // The week start (which keys the scale) is read once the first marks are on screen.
   const loaded = value !== undefined;
   useEffect(() => {
