@@ -369,6 +369,7 @@ export function TimelinePage() {
       firstId: string | undefined,
       key: string,
       initiallyNear: boolean,
+      firstDraw?: number,
     ) => (
       <TimelineChunk
         key={key}
@@ -379,6 +380,7 @@ export function TimelinePage() {
         onAnimateInDone={onAnimateInDone}
         extents={extents}
         initiallyNear={initiallyNear || !fresh}
+        firstDraw={fresh ? firstDraw : undefined}
       />
     );
     body = (
@@ -471,6 +473,8 @@ export function TimelinePage() {
                 trailing[0]?.id,
                 `trail-${k}`,
                 k < NEAR_CHUNKS_BELOW,
+                // The newest marks at start: only as many as the screen can show, the rest a frame later.
+                k === 0 && state.phase === 'latest' ? marksOnScreenAtMost() : undefined,
               ),
             )}
           </div>
@@ -593,6 +597,10 @@ const CHUNK_KEEP_MARGIN = '1500px 0px';
  */
 const NEAR_CHUNKS_BELOW = 1;
 const NEAR_CHUNKS_ABOVE = 1;
+/** Below the height of the shortest entry (a one-line mark: its card, date column and gap). */
+const SHORTEST_ENTRY = 80;
+/** How many entries the screen can show at most, header aside. */
+const marksOnScreenAtMost = () => Math.ceil(window.innerHeight / SHORTEST_ENTRY) + 1;
 
 /**
  * Up to 30 marks of a run in one box. A chunk far from the screen lets its marks go and keeps
@@ -611,6 +619,7 @@ const TimelineChunk = memo(
     onAnimateInDone,
     extents,
     initiallyNear,
+    firstDraw,
   }: {
     marks: readonly Zode[];
     offset: number;
@@ -621,9 +630,27 @@ const TimelineChunk = memo(
     /** Laid-out heights of marks' children, kept by the page across chunks drawn again. */
     extents: Map<string, number>;
     initiallyNear: boolean;
+    /**
+     * In the list's first render, draw only this many of the marks (those the screen can show),
+     * and the others once that frame has been painted: the first marks appear sooner.
+     */
+    firstDraw?: number;
   }) {
     const box = useRef<HTMLDivElement>(null);
     const [near, setNear] = useState(initiallyNear);
+    const [drawnAtMost, setDrawnAtMost] = useState(firstDraw ?? Infinity);
+    const partial = drawnAtMost < marks.length;
+    useEffect(() => {
+      if (!partial) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => startTransition(() => setDrawnAtMost(Infinity)), 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+    }, [partial]);
 
     useEffect(() => {
       const element = box.current;
@@ -661,7 +688,7 @@ const TimelineChunk = memo(
     }
     return (
       <div ref={box} className="zode-timeline__chunk" data-offset={offset} data-frozen-rows="">
-        {marks.map((zode) => (
+        {(partial ? marks.slice(0, drawnAtMost) : marks).map((zode) => (
           <_timelineEntry
             key={zode.id}
             zode={zode}

@@ -141,6 +141,8 @@ async function installPool(): Promise<SAHPoolUtil> {
   try {
     const installed = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     post({ kind: 'step', step: 'pool-installed', at: epochNow() });
+    // Behind any request already waiting: the page's first open usually arrives later.
+    setTimeout(() => warmUp(sqlite3), 0);
     return installed;
   } catch {
     // A transient failure (handles still closing after another tab left): try once more.
@@ -149,6 +151,36 @@ async function installPool(): Promise<SAHPoolUtil> {
       ...POOL_OPTIONS,
       forceReinitIfPreviouslyFailed: true,
     } as typeof POOL_OPTIONS);
+  }
+}
+
+/**
+ * Runs the kinds of statement a start runs (the connection's pragmas, reading a schema, a page
+ * of rows in index order) once on a throwaway in-memory database. The engine's code is compiled
+ * on its first use in each run, which made the first statement on marks.db (opening it and
+ * reading its schema) take some 30 ms; done here while the worker waits for the page's first
+ * request, that statement takes a few. A failure only leaves that cost to the first request.
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  try {
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      for (const sql of [
+        ...CONNECTION_PRAGMAS,
+        'CREATE TABLE t (id TEXT PRIMARY KEY, at TEXT NOT NULL, n INTEGER)',
+        'CREATE INDEX t_at ON t (at DESC, id DESC)',
+        'PRAGMA user_version',
+      ]) {
+        runOnEngine(sqlite3.capi, db, sql, []);
+      }
+      runOnEngine(sqlite3.capi, db, 'SELECT id, n FROM t WHERE at <= ? ORDER BY at DESC, id DESC LIMIT 60', [
+        '',
+      ]);
+    } finally {
+      db.close();
+    }
+  } catch {
+    // Nothing was at stake.
   }
 }
 
