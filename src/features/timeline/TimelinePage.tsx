@@ -66,6 +66,16 @@ const MOMENT_SEALED_MS = 1800;
 const NO_SCALE_YET = atom<ScrubScale | null | undefined>(undefined);
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** Runs `task` when the page is next idle (after a frame where idle periods are not reported). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task);
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * What the page offers the code that moves the list as a whole (jumps, returns, the scrubber):
  * the scroll container of the current generation, and the list's own scrolling terms, where
@@ -160,8 +170,8 @@ export function TimelinePage() {
   }, [value, listReady]);
   useLayoutEffect(() => page.scaleShown(scale), [page, scale]);
   useEffect(() => page.localeChanged(), [page, locale]);
-  // After the shell's first frame, usually before the first page has arrived.
-  useEffect(prepareDateLines, []);
+  // In an idle moment after the shell's first frame, usually before the first page has arrived.
+  useEffect(() => whenIdle(prepareDateLines), []);
   // The week start (which keys the scale) is read once the first marks are on screen.
   const loaded = value !== undefined;
   useEffect(() => {

@@ -5,6 +5,7 @@ import { BrowserUnsupportedError, lacksSyncAccessHandles } from '../browser-supp
 import { epochNow } from '../../lib/start-marks';
 import { toWorkerError } from '../../lib/worker-error';
 import { runOnEngine } from './engine-run';
+import type { SqlValue } from './sqlite';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
 import { SQLITE_POOL_DIRECTORY } from './sqlite-protocol';
 import { STORE_LOCK_NAME } from '../store-lock/store-lock';
@@ -159,29 +160,35 @@ async function installPool(): Promise<SAHPoolUtil> {
  * of rows in index order) once on a throwaway in-memory database. The engine's code is compiled
  * on its first use in each run, which made the first statement on marks.db (opening it and
  * reading its schema) take some 30 ms; done here while the worker waits for the page's first
- * request, that statement takes a few. A failure only leaves that cost to the first request.
+ * request, that statement takes a few. One statement per task, and none once a request has
+ * come: a request never waits for more than one of them. A failure only leaves the cost to the
+ * requests.
  */
 function warmUp(sqlite3: Sqlite3Static): void {
+  let db: Database;
   try {
-    const db = new sqlite3.oo1.DB(':memory:');
-    try {
-      for (const sql of [
-        ...CONNECTION_PRAGMAS,
-        'CREATE TABLE t (id TEXT PRIMARY KEY, at TEXT NOT NULL, n INTEGER)',
-        'CREATE INDEX t_at ON t (at DESC, id DESC)',
-        'PRAGMA user_version',
-      ]) {
-        runOnEngine(sqlite3.capi, db, sql, []);
-      }
-      runOnEngine(sqlite3.capi, db, 'SELECT id, n FROM t WHERE at <= ? ORDER BY at DESC, id DESC LIMIT 60', [
-        '',
-      ]);
-    } finally {
-      db.close();
-    }
+    db = new sqlite3.oo1.DB(':memory:');
   } catch {
-    // Nothing was at stake.
+    return;
   }
+  const statements: [string, SqlValue[]][] = [
+    ...CONNECTION_PRAGMAS.map((sql): [string, SqlValue[]] => [sql, []]),
+    ['CREATE TABLE t (id TEXT PRIMARY KEY, at TEXT NOT NULL, n INTEGER)', []],
+    ['CREATE INDEX t_at ON t (at DESC, id DESC)', []],
+    ['PRAGMA user_version', []],
+    ['SELECT id, n FROM t WHERE at <= ? ORDER BY at DESC, id DESC LIMIT 60', ['']],
+  ];
+  const step = () => {
+    const next = requested ? undefined : statements.shift();
+    try {
+      if (next) runOnEngine(sqlite3.capi, db, next[0], next[1]);
+    } catch {
+      statements.length = 0;
+    }
+    if (next && statements.length > 0) setTimeout(step, 0);
+    else db.close();
+  };
+  step();
 }
 
 /**
@@ -271,7 +278,11 @@ function failureForm(error: unknown, refusedForSpace: boolean) {
   };
 }
 
+/** Set by the first request: the engine's warm-up then stops. */
+let requested = false;
+
 self.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  requested = true;
   const request = event.data;
   // For requests other than statements (opening a file may grow the pool) the whole request counts.
   const refusalsBefore = quotaRefusals;
