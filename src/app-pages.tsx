@@ -5,6 +5,7 @@ import { TimelinePage } from './features/timeline/TimelinePage';
 import type { ZodeStore } from './providers/app-store';
 import { marksProvider } from './providers/marks-provider';
 import { platformAtom } from './providers/platform-provider';
+import { whenIdle } from './lib/when-idle';
 import type { MatchedLocation, RouteId } from './router/app-routes';
 
 /**
@@ -54,19 +55,11 @@ export function preloadPagesAfterStart(store: ZodeStore): Promise<void> {
     store.get(platformAtom).lifecycle.afterFirstFrame(() => {
       marksProvider
         .notifier(store)
-        .firstLoad.then(whenIdle)
+        .firstLoad.then(() => new Promise<void>((idle) => whenIdle(idle)))
         .then(() => preloadPages())
         .catch(() => undefined)
         .finally(resolve);
     });
-  });
-}
-
-/** Resolves when the page is next idle (or after a frame where idle periods are not reported). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
 

@@ -48,6 +48,7 @@ import { TimelinePageState } from './timeline-page-state';
 import { scrubberHint } from './scrubber-hint';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
 import { prepareDateLines, TimelineEntry } from './TimelineEntry';
+import { whenIdle } from '../../lib/when-idle';
 import { markStart } from '../../lib/start-marks';
 import {
   hideOnThisDayProvider,
@@ -65,16 +66,6 @@ const COMPOSE_BUTTON_REACH = 84;
 const MOMENT_SEALED_MS = 1800;
 const NO_SCALE_YET = atom<ScrubScale | null | undefined>(undefined);
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** Runs `task` when the page is next idle (after a frame where idle periods are not reported). */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task);
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * What the page offers the code that moves the list as a whole (jumps, returns, the scrubber):
