@@ -34,8 +34,7 @@ export class ZodeDatabase {
     const path = joinPath(await this.documentsDirectory(), ZODE_DB_FILE);
     const db = await this.sqlite.open(path);
     try {
-      // Outside the transaction: SQLite ignores this pragma inside one.
-      await db.execute('PRAGMA foreign_keys = ON');
+      // Foreign keys are on already: every port opens its connections so.
       // Read first on its own: a file at the current version (every start but the one after an
       // update) needs no transaction, which would cost two more round trips to the worker. This
       // tab's one connection is the only one to the file, so the answer holds until the upgrade.

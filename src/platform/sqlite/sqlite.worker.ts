@@ -38,8 +38,8 @@ const POOL_OPTIONS = {
  * one needed, so every statement re-read the file (stats of 100k marks: 2.2 s, now 0.2 s).
  */
 const CONNECTION_PRAGMAS = [
-  // Also here, not only where the app opens marks.db: a connection opened again in a new worker
-  // (after the old one stopped) must be configured the same way.
+  // Here for every connection (the port promises it), so also for one opened again in a new
+  // worker after the old one stopped.
   'PRAGMA foreign_keys = ON',
   'PRAGMA page_size = 16384',
   'PRAGMA locking_mode = EXCLUSIVE',
