@@ -76,9 +76,7 @@ function page({ items = marksFrom(NEWEST, 40), height = 915, hint = null as bool
     nextFrame: async () => undefined,
     commitNow: (change) => change(),
   };
-  const land = async () => {
-    if (nextWindow) windowValue = nextWindow;
-  };
+  const land = async () => nextWindow ?? null;
   const state = new TimelinePageState({
     marks: {
       loadOlder: async () => void calls.push('loadOlder'),
@@ -92,14 +90,16 @@ function page({ items = marksFrom(NEWEST, 40), height = 915, hint = null as bool
         calls.push('backToLatest');
         windowValue = latestWindow(items);
       },
-      jumpToBucket: async (unit, key) => {
+      bucketJumpWindow: async (unit, key) => {
         calls.push(`jumpToBucket ${unit} ${key}`);
-        await land();
+        return land();
       },
-      jumpToMark: async (mark, unit) => {
+      prepareJumpToBucket: (unit, key) => void calls.push(`prepareJumpToBucket ${unit} ${key}`),
+      markJumpWindow: async (mark, unit) => {
         calls.push(`jumpToMark ${mark.id} ${unit}`);
-        await land();
+        return land();
       },
+      showJumpWindow: (next) => void (windowValue = next),
     },
     window: () => windowValue,
     previewFill: async () => 0,

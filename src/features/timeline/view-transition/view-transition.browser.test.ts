@@ -126,9 +126,10 @@ describe('runViewTransition', () => {
     },
   );
 
-  it('settles the new list before the slide starts', async () => {
+  it('settles the new list in the frame the slide starts from, before it has moved', async () => {
     const { viewport, list, fill } = harness('old');
     const order: string[] = [];
+    let listAtSettle: number | undefined;
     await runViewTransition(
       { viewport, list },
       {
@@ -140,11 +141,14 @@ describe('runViewTransition', () => {
         },
         settle: async () => {
           await frame();
+          listAtSettle = translateY(list);
           order.push('settle');
         },
       },
     );
-    expect(order).toEqual(['preparing', 'action', 'settle', 'sliding', 'idle']);
+    expect(order).toEqual(['preparing', 'action', 'sliding', 'settle', 'idle']);
+    // Still parked one slide distance below: the settle's frame is the slide's first.
+    expect(listAtSettle).toBeCloseTo(800, 0);
   });
 
   it('still jumps, without any animation, when the list is not on screen', async () => {
