@@ -151,6 +151,36 @@ describe('runViewTransition', () => {
     expect(listAtSettle).toBeCloseTo(800, 0);
   });
 
+  it('keeps the live list until the data is ready, then pictures the list as it is then', async () => {
+    const { viewport, list, fill, scroller } = harness('old');
+    let ready!: () => void;
+    const data = new Promise<void>((resolve) => (ready = resolve));
+    const phases: _VtPhase[] = [];
+    const seen: { waiting?: unknown; picture?: string | null } = {};
+    const running = runViewTransition(
+      { viewport, list },
+      {
+        towardsOlder: true,
+        ready: data,
+        onPhase: (phase) => phases.push(phase),
+        action: async () => {
+          await data;
+          seen.picture = frozen()?.textContent?.slice(0, 12) ?? null;
+          fill('new');
+        },
+      },
+    );
+    await frame();
+    await frame();
+    seen.waiting = { frame: frozen(), phase: viewport.dataset.vtPhase, parked: list.style.transform };
+    // The list moves meanwhile (a page arrives, a finger scrolls): the picture is of this.
+    scroller.scrollTop = 2000;
+    ready();
+    await running;
+    expect(seen).toEqual({ waiting: { frame: null, phase: undefined, parked: '' }, picture: 'old 13old 14' });
+    expect(phases).toEqual(['preparing', 'sliding', 'idle']);
+  });
+
   it('still jumps, without any animation, when the list is not on screen', async () => {
     const { viewport, list, fill } = harness('old');
     list.style.display = 'none';
