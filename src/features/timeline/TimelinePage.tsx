@@ -361,7 +361,8 @@ export function TimelinePage() {
     const headerShown = state.phase === 'latest' && leading.length === 0;
     // The list's first render draws only a screenful of marks on either side of the seam: those
     // at the top of the trailing run, which fill the first screen, and those just above it, which
-    // are laid out with them so that nothing next to the anchor changes height afterwards (all
+    // are laid out with them so that nothing next to the anchor changes height afterwards (a
+    // screen's worth: the browser lays out marks that close to the screen as they near it; all
     // of the chunk above when the trailing run is too short to fill the screen: the view then
     // rests at the end of the list, which the chunk's later growth or shrinking would move). The
     // rest of those chunks follow after the first frame, the other chunks as they come near;
@@ -700,8 +701,9 @@ const TimelineChunk = memo(
     // A part drawn stands in the chunk's place of it; the marks left out keep their heights as
     // padding, so that the chunk is as tall as when drawn whole.
     const count = part ? Math.min(part.count, marks.length) : marks.length;
-    const drawn = !part ? marks : part.from === 'start' ? marks.slice(0, count) : marks.slice(-count);
-    const left = !part ? [] : part.from === 'start' ? marks.slice(count) : marks.slice(0, -count);
+    const split = part?.from === 'end' ? marks.length - count : count;
+    const drawn = !part ? marks : part.from === 'start' ? marks.slice(0, split) : marks.slice(split);
+    const left = !part ? [] : part.from === 'start' ? marks.slice(split) : marks.slice(0, split);
     const leftHeight = left.reduce((sum, zode) => sum + extentOf(zode), 0);
     const padding =
       leftHeight === 0
