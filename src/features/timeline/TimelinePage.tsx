@@ -365,7 +365,8 @@ export function TimelinePage() {
     // screen's worth: the browser lays out marks that close to the screen as they near it; all
     // of the chunk above when the trailing run is too short to fill the screen: the view then
     // rests at the end of the list, which the chunk's later growth or shrinking would move). The
-    // rest of those chunks follow after the first frame, the other chunks as they come near;
+    // rest of those chunks follow once the list rests after its first frame (after a jump's
+    // slide), the other chunks as they come near;
     // pages that arrive later are drawn at once (IntersectionObserver lets far ones go).
     const fresh = drawnList !== listKey;
     const firstScreen = Math.ceil(page.screenHeight / SMALLEST_ENTRY_EXTENT);
@@ -386,6 +387,7 @@ export function TimelinePage() {
         extents={extents}
         initiallyNear={!fresh || firstDraw !== null}
         firstDraw={fresh ? firstDraw : null}
+        afterTransition={page.afterTransition}
       />
     );
     body = (
@@ -640,6 +642,7 @@ const TimelineChunk = memo(
     extents,
     initiallyNear,
     firstDraw,
+    afterTransition,
   }: {
     marks: readonly Zode[];
     offset: number;
@@ -652,6 +655,8 @@ const TimelineChunk = memo(
     initiallyNear: boolean;
     /** Set in a new list's first render: only that part is drawn until its first frame is shown. */
     firstDraw: FirstDraw | null;
+    /** Resolves when the list rests (no jump sliding); the rest of a part drawn waits for it. */
+    afterTransition: () => Promise<void>;
   }) {
     const box = useRef<HTMLDivElement>(null);
     const [near, setNear] = useState(initiallyNear);
@@ -659,10 +664,21 @@ const TimelineChunk = memo(
 
     useEffect(() => {
       if (!part) return;
-      // The rest after the first frame, in the background.
-      const frame = requestAnimationFrame(() => startTransition(() => setPart(null)));
-      return () => cancelAnimationFrame(frame);
-    }, [part]);
+      // The rest in the background, after the first frame and once the list rests: a jump's
+      // slide then has no work of its own to wait for on the page.
+      let live = true;
+      const frame = requestAnimationFrame(() => {
+        afterTransition()
+          .then(() => {
+            if (live) startTransition(() => setPart(null));
+          })
+          .catch(() => undefined);
+      });
+      return () => {
+        live = false;
+        cancelAnimationFrame(frame);
+      };
+    }, [part, afterTransition]);
 
     useEffect(() => {
       const element = box.current;

@@ -294,6 +294,20 @@ describe('TimelinePageState: jumps and their direction', () => {
     expect(p.view.directions).toEqual([false]);
   });
 
+  it('the list rests (what waits for it goes on) only once the slide is over', async () => {
+    const p = page();
+    const order: string[] = [];
+    await p.state.afterTransition().then(() => order.push('at rest'));
+    p.willLand(settlingWindow(p.window!.items as Zode[], 5, 'day', true));
+    const jump = p.state._onScrubCommit('day', '2026-05-27');
+    void p.state.afterTransition().then(() => order.push('after the jump'));
+    await Promise.resolve();
+    order.push('sliding');
+    await jump;
+    await Promise.resolve();
+    expect(order).toEqual(['at rest', 'sliding', 'after the jump']);
+  });
+
   it('no timeline on screen: nothing to anchor', async () => {
     const p = page();
     p.detach();

@@ -431,8 +431,17 @@ export class TimelinePageState {
       await view.transition(action, towardsOlder, () => this._settleToAnchor(), ready);
     } finally {
       this._transitionRunning = false;
+      for (const resume of this.afterTransitionWaiters.splice(0)) resume();
     }
   }
+
+  private readonly afterTransitionWaiters: (() => void)[] = [];
+
+  /** Resolves once no jump or return is running (at once when none is): when the list rests. */
+  readonly afterTransition = (): Promise<void> =>
+    this._transitionRunning
+      ? new Promise((resolve) => this.afterTransitionWaiters.push(resolve))
+      : Promise.resolve();
 
   /** Rebuilds the list from offset 0 of a fresh scroll container, around `seamId`. */
   private startNewList(change: () => void): void {
