@@ -228,8 +228,10 @@ console.log(
     `writing ${(figures.import.seconds - figures.import.checkSeconds).toFixed(2)} s; ` +
     `photos ${(photoMB / figures.export.seconds).toFixed(0)} MB/s exported, ${(photoMB / figures.import.seconds).toFixed(0)} MB/s imported`,
 );
-console.log(
-  `export: progress ring moved at least every ${figures.export.longestProgressGapMs.toFixed(0)} ms; ` +
-    `the archive worker held at most ${figures.export.workerPeakMB.toFixed(1)} MB of photos and output`,
-);
+// Only the build that reports them (a reference build of an older tree may not).
+if (figures.export.longestProgressGapMs !== undefined)
+  console.log(
+    `export: progress ring moved at least every ${figures.export.longestProgressGapMs.toFixed(0)} ms; ` +
+      `the archive worker held at most ${figures.export.workerPeakMB.toFixed(1)} MB of photos and output`,
+  );
 if (!native) console.log('(no native figures: zip or unzip not found)');
