@@ -18,10 +18,9 @@ const READS_AHEAD = 3;
 const hasher = createSHA256();
 /**
  * The buffer of synchronous reads. A read from it costs about a hundredth of hashing it, so
- * reading ahead on another thread gains nothing measurable; what counts is that the chunk is
- * still in the core's cache when it is hashed: 256 KiB hashed faster than 64 KiB, 1 MiB and 4 MiB.
+ * reading ahead on another thread gained nothing measurable; 256 KiB and 4 MiB were no faster.
  */
-const SYNC_BUFFER_BYTES = 256 * 1024;
+const SYNC_BUFFER_BYTES = 1024 * 1024;
 let syncBuffer: Uint8Array | null = null;
 
 type ReadOnlyOpening = {
