@@ -108,6 +108,7 @@ function memoryOver(samples, [start, end]) {
   const during = samples.filter((s) => s.at >= start && s.at <= end);
   return {
     heapPeakMB: Math.max(0, ...during.map((s) => s.heap)) / 1e6,
+    heapStartMB: before.heap / 1e6,
     rssBeforeMB: before.rss / 1e6,
     rssGrowthMB: (Math.max(before.rss, ...during.map((s) => s.rss)) - before.rss) / 1e6,
   };
@@ -157,7 +158,7 @@ console.log(
     cell('this app', 16) +
     cell('native', 16) +
     cell('ratio', 7) +
-    cell('page heap+buffers', 19) +
+    cell('page heap+buffers (at start)', 29) +
     cell('browser RSS', 22),
 );
 const row = (name, seconds, tool, nativeSeconds, span) => {
@@ -167,7 +168,7 @@ const row = (name, seconds, tool, nativeSeconds, span) => {
       cell(`${seconds.toFixed(2)} s`, 16) +
       cell(native ? `${tool} ${nativeSeconds.toFixed(2)} s` : '-', 16) +
       cell(native ? `${(seconds / nativeSeconds).toFixed(1)}×` : '-', 7) +
-      cell(`${memory.heapPeakMB.toFixed(0)} MB peak`, 19) +
+      cell(`${memory.heapPeakMB.toFixed(0)} MB peak (${memory.heapStartMB.toFixed(0)})`, 29) +
       cell(`+${memory.rssGrowthMB.toFixed(0)} MB (of ${memory.rssBeforeMB.toFixed(0)})`, 22),
   );
 };
@@ -178,4 +179,5 @@ console.log(
     `writing ${(figures.import.seconds - figures.import.checkSeconds).toFixed(2)} s; ` +
     `photos ${(photoMB / figures.export.seconds).toFixed(0)} MB/s exported, ${(photoMB / figures.import.seconds).toFixed(0)} MB/s imported`,
 );
+console.log(`import progress ring: longest pause ${figures.import.longestRingPauseMs.toFixed(0)} ms`);
 if (!native) console.log('(no native figures: zip or unzip not found)');

@@ -4,8 +4,7 @@ import { existingIds, insertRows } from '../data/zode-backup-queries';
 import { isOutcomeUnknown, resolveWrite } from '../platform/sqlite/write-outcome';
 import type { ZodeConnectionSource } from '../data/zode-repository';
 import type { ZodeRow } from '../models/zode';
-import type { FileSystemPort, WorkerFolder } from '../platform/files/files';
-import { baseName, dirName } from '../platform/files/files';
+import type { FileSystemPort, FileWriter } from '../platform/files/files';
 import type { PreparedZodeMedia } from '../services/zode-media-store';
 import type { LocalYearMonth } from '../services/zode-media-paths';
 import { ARCHIVE_LIMITS, MANIFEST_ENTRY, MARKS_ENTRY } from './archive-format';
@@ -22,14 +21,13 @@ import type { ProgressListener } from './backup-progress';
 import { forEachConcurrently } from './concurrency';
 import { ImportRefusedError, refuse } from './import-refusal';
 import { PhotoCheckPool } from './photo-check';
-import type { PhotoStage, PhotoVerdict } from './photo-check-messages';
+import type { PhotoVerdict } from './photo-check-messages';
 import { streamingCrc32, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
 
 /** What the import needs of the media store: fresh pending paths, filing them, and undoing that. */
 export interface ImportMedia {
-  /** Fresh pending pairs, all in the one pending folder. */
-  reservePendingPairs(count: number): Promise<PreparedZodeMedia[]>;
+  reservePending(): Promise<PreparedZodeMedia>;
   commitPrepared(prepared: PreparedZodeMedia, id: string, createdAt: LocalYearMonth): Promise<string>;
   deletePrepared(prepared: PreparedZodeMedia): Promise<void>;
   deletePair(relativePath: string | null | undefined): Promise<void>;
@@ -47,8 +45,9 @@ export interface CheckedArchive {
   readonly newRows: readonly ZodeRow[];
   /** How many marks of the archive the store already holds (left as they are). */
   readonly skipped: number;
-  /** The photos of the new marks, written to the pending folder as they were checked, by mark id. */
-  readonly staged: ReadonlyMap<string, PreparedZodeMedia>;
+  /** The photo entries of the new marks, by mark id. */
+  readonly photos: ReadonlyMap<string, readonly [ArchiveFile, ArchiveFile]>;
+  readonly reader: ZipReader<unknown>;
 }
 
 /** A file entry with where its bytes lie in the archive, checked against its local header. */
@@ -64,22 +63,23 @@ export interface ImportSummary {
   readonly skipped: number;
 }
 
-/** Share of the ring for checking the archive (and writing its photos to the pending folder); filing them and the rows take the rest. */
-const CHECK_SHARE = 0.8;
+/** Share of the ring for checking the archive; writing takes the rest. */
+const CHECK_SHARE = 0.5;
+/** The part of it for reading the directory and every entry's local header, before the photos. */
+const DIRECTORY_SHARE = 0.1;
 
 /** Workers checking photos, at most, and photos each of them has at a time (it decodes several at once on the browser's threads). */
 const CHECK_WORKERS = 4;
 const IN_FLIGHT_PER_WORKER = 4;
 
-/** Photo pairs moved from the pending folder into their places at the same time. */
-const FILING_IN_FLIGHT = 16;
+/** Photo pairs handed to the file system in one call, and such calls at the same time. */
+const WRITE_BATCH = 16;
+const BATCHES_IN_FLIGHT = 2;
 
 /**
- * Reads and checks the whole archive without writing anything to the store: names, sizes, the manifest's
+ * Reads and checks the whole archive without writing anything: names, sizes, the manifest's
  * digest of every entry, every mark, and which marks are new. The first problem refuses the
- * archive (`ImportRefusedError`). The new marks' photos are written to the pending folder on
- * the way, each read once, and removed again when the archive is refused; they reach their places
- * only in `writeCheckedArchive`.
+ * archive (`ImportRefusedError`). Close the result's reader when done with it.
  */
 export async function checkMarksArchive(
   deps: ImportDeps,
@@ -91,9 +91,8 @@ export async function checkMarksArchive(
   // Names are judged by classifyEntryName, which says which one it refuses.
   const reader = new ZipReader(new BlobReader(file), { filenameValidation: 'tolerant' });
   const checker = new PhotoCheckPool(CHECK_WORKERS);
-  let staging: Staging | null = null;
   try {
-    const entries = await readDirectory(reader, file);
+    const entries = await readDirectory(reader, file, onProgress);
     const manifestEntry = entries.get(MANIFEST_ENTRY);
     const marksEntry = entries.get(MARKS_ENTRY);
     if (!manifestEntry) refuse({ kind: 'missingEntry', name: MANIFEST_ENTRY });
@@ -129,98 +128,48 @@ export async function checkMarksArchive(
       if (!claimed.has(name)) refuse({ kind: 'unexpectedEntry', name });
     }
 
+    // Every photo's bytes against the manifest, and every photo a JPEG that decodes, before
+    // anything is written.
+    const photoFiles = [...pairs.values()].flat();
+    const mediaTotal = photoFiles.reduce((sum, f) => sum + f.entry.uncompressedSize, 0);
+    let mediaDone = 0;
+    await forEachConcurrently(photoFiles, checker.size * IN_FLIGHT_PER_WORKER, async (photo) => {
+      await checkPhoto(photo, digests.get(photo.entry.filename) as string, checker);
+      mediaDone += photo.entry.uncompressedSize;
+      onProgress(
+        mediaTotal === 0
+          ? CHECK_SHARE
+          : DIRECTORY_SHARE + ((CHECK_SHARE - DIRECTORY_SHARE) * mediaDone) / mediaTotal,
+      );
+    });
+
     const db = await deps.database.open();
     const existing = await existingIds(
       db,
       rows.map((row) => row.id),
     );
     const newRows = rows.filter((row) => !existing.has(row.id));
-    staging = await reserveStaging(
-      deps,
-      [...pairs.keys()].filter((id) => !existing.has(id)),
-    );
-
-    // Every photo's bytes against the manifest, and every photo a JPEG that decodes, before
-    // anything reaches the store.
-    const work = [...pairs].flatMap(([id, pair]) =>
-      pair.map((photo, j) => ({ photo, stage: stageOf(staging as Staging, id, j) })),
-    );
-    const mediaTotal = work.reduce((sum, { photo }) => sum + photo.entry.uncompressedSize, 0);
-    let mediaDone = 0;
-    await forEachConcurrently(work, checker.size * IN_FLIGHT_PER_WORKER, async ({ photo, stage }) => {
-      await checkPhoto(photo, digests.get(photo.entry.filename) as string, checker, stage);
-      mediaDone += photo.entry.uncompressedSize;
-      onProgress(mediaTotal === 0 ? CHECK_SHARE : (CHECK_SHARE * mediaDone) / mediaTotal);
-    });
+    const photos = new Map([...pairs].filter(([id]) => !existing.has(id)));
     onProgress(CHECK_SHARE);
-    return { newRows, skipped: rows.length - newRows.length, staged: staging.pairs };
+    return { newRows, skipped: rows.length - newRows.length, photos, reader };
   } catch (error) {
-    // Nothing writes to the pending folder any more once the workers are gone.
-    checker.close();
-    if (staging) {
-      await staging.folder?.noteFailure(error);
-      await discardStaging(staging);
-    }
+    await reader.close().catch(() => undefined);
     throw error;
   } finally {
     checker.close();
-    await reader.close().catch(() => undefined);
   }
 }
-
-/** The pending pairs the new marks' photos are written to while they are checked. */
-interface Staging {
-  readonly pairs: ReadonlyMap<string, PreparedZodeMedia>;
-  /** The pending folder, for the check workers; none without photos. */
-  readonly folder: WorkerFolder | null;
-}
-
-async function reserveStaging(deps: ImportDeps, ids: readonly string[]): Promise<Staging> {
-  const prepared = await deps.media.reservePendingPairs(ids.length);
-  const first = prepared[0];
-  return {
-    pairs: new Map(ids.map((id, i) => [id, prepared[i] as PreparedZodeMedia])),
-    folder: first ? await deps.files.workerFolder(dirName(first.displayPath)) : null,
-  };
-}
-
-/** Where the display (0) or thumbnail (1) of the mark goes while it is checked; none for a mark already here. */
-function stageOf(staging: Staging, id: string, which: number): PhotoStage | null {
-  const pair = staging.pairs.get(id);
-  if (!pair || !staging.folder) return null;
-  return { folder: staging.folder.handle, name: baseName(which === 0 ? pair.displayPath : pair.thumbPath) };
-}
-
-/** Removes every file of the staging from the pending folder (those never written are not there). */
-async function discardStaging({ pairs, folder }: Staging): Promise<void> {
-  if (!folder) return;
-  const names = [...pairs.values()].flatMap((pair) => [baseName(pair.displayPath), baseName(pair.thumbPath)]);
-  await forEachConcurrently(names, DISCARDS_IN_FLIGHT, async (name) => {
-    try {
-      await folder.handle.removeEntry(name);
-    } catch {
-      // Not written, or held by a worker that was stopped: the media sweep removes stale pending files.
-    }
-  });
-}
-
-const DISCARDS_IN_FLIGHT = 32;
 
 /**
  * One photo against its digest (and, stored, its CRC-32), then as a JPEG: its markers, then a
  * decode. A stored photo is checked whole in the worker, read there straight from the archive;
  * a deflated one is inflated here and only its JPEG checks go to the worker.
  */
-async function checkPhoto(
-  photo: ArchiveFile,
-  digest: string,
-  checker: PhotoCheckPool,
-  stage: PhotoStage | null,
-): Promise<void> {
+async function checkPhoto(photo: ArchiveFile, digest: string, checker: PhotoCheckPool): Promise<void> {
   const name = photo.entry.filename;
   let verdict: PhotoVerdict;
   if (photo.stored) {
-    verdict = await checker.check(photo.stored, photo.entry.crc32 ?? 0, digest, stage);
+    verdict = await checker.check(photo.stored, photo.entry.crc32 ?? 0, digest);
   } else {
     const chunks: Uint8Array<ArrayBuffer>[] = [];
     await readEntry(
@@ -229,7 +178,7 @@ async function checkPhoto(
       (chunk) => void chunks.push(chunk.slice() as Uint8Array<ArrayBuffer>),
       digest,
     );
-    verdict = await checker.check(new Blob(chunks), null, null, stage);
+    verdict = await checker.check(new Blob(chunks), null, null);
   }
   if (verdict === 'damaged') refuse({ kind: 'damaged' });
   if (verdict === 'digestMismatch') refuse({ kind: 'digestMismatch', name });
@@ -237,10 +186,10 @@ async function checkPhoto(
 }
 
 /**
- * Writes a checked archive: the new marks' photos from the pending folder into their places,
- * then every new row in one transaction. If anything fails, the photos filed so far are removed
- * again, and those still pending too, and the failure goes to the caller; the rows are then not
- * in the store either.
+ * Writes a checked archive: the new marks' photos through the media store's pending folder
+ * into their places, then every new row in one transaction. If anything fails, the photos
+ * written so far are removed again and the failure goes to the caller; the rows are then
+ * not in the store either.
  */
 export async function writeCheckedArchive(
   deps: ImportDeps,
@@ -248,31 +197,60 @@ export async function writeCheckedArchive(
   onProgress: ProgressListener = () => undefined,
 ): Promise<ImportSummary> {
   const committed: string[] = [];
-  const withPhotos = archive.newRows.filter((row) => archive.staged.has(row.id));
-  /** Marks whose pair went to commitPrepared, which removes its own pair when it fails. */
-  const handedOver = new Set<string>();
+  const total = archive.photos.size;
   let done = 0;
   try {
-    await forEachConcurrently(withPhotos, FILING_IN_FLIGHT, async (row) => {
-      const createdAt = readStrictLocalTime(row.created_at);
-      if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
-      handedOver.add(row.id);
-      committed.push(
-        await deps.media.commitPrepared(archive.staged.get(row.id) as PreparedZodeMedia, row.id, createdAt),
-      );
-      done += 1;
-      onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / withPhotos.length);
+    const withPhotos = archive.newRows.filter((row) => archive.photos.has(row.id));
+    const batches: ZodeRow[][] = [];
+    for (let i = 0; i < withPhotos.length; i += WRITE_BATCH)
+      batches.push(withPhotos.slice(i, i + WRITE_BATCH));
+    await forEachConcurrently(batches, BATCHES_IN_FLIGHT, async (batch) => {
+      const prepared = await Promise.all(batch.map(() => deps.media.reservePending()));
+      let filed = 0;
+      try {
+        // Stored photos go to the pending folder in one call, straight from the archive file.
+        const stored: { path: string; blob: Blob }[] = [];
+        const inflated: Promise<void>[] = [];
+        batch.forEach((row, i) => {
+          const pair = archive.photos.get(row.id) as readonly [ArchiveFile, ArchiveFile];
+          const paths = [prepared[i]!.displayPath, prepared[i]!.thumbPath];
+          pair.forEach((photo, j) => {
+            if (photo.stored) stored.push({ path: paths[j]!, blob: photo.stored });
+            else inflated.push(writeEntryTo(deps.files, photo, paths[j]!));
+          });
+        });
+        // Every write settles before a failure is passed on, so that the clean-up sees them all.
+        const writes = await Promise.allSettled([deps.files.writeBlobs(stored), ...inflated]);
+        const failed = writes.find((w) => w.status === 'rejected');
+        if (failed) throw failed.reason;
+        // Filed all at once; commitPrepared removes its own pair when it fails.
+        filed = batch.length;
+        const filing = await Promise.allSettled(
+          batch.map(async (row, i) => {
+            const createdAt = readStrictLocalTime(row.created_at);
+            if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
+            return deps.media.commitPrepared(prepared[i]!, row.id, createdAt);
+          }),
+        );
+        for (const outcome of filing) if (outcome.status === 'fulfilled') committed.push(outcome.value);
+        const unfiled = filing.find((outcome) => outcome.status === 'rejected');
+        if (unfiled) throw unfiled.reason;
+      } catch (error) {
+        for (const pending of prepared.slice(filed)) await deps.media.deletePrepared(pending);
+        throw error;
+      }
+      done += batch.length;
+      onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
     });
     await insertCheckedRows(deps, archive.newRows);
     onProgress(1);
     return { added: archive.newRows.length, skipped: archive.skipped };
   } catch (error) {
-    for (const [id, pending] of archive.staged) {
-      if (!handedOver.has(id)) await deps.media.deletePrepared(pending);
-    }
     // Photos are taken back only for rows known not to be stored.
     if (!isOutcomeUnknown(error)) for (const path of committed) await deps.media.deletePair(path);
     throw error;
+  } finally {
+    await archive.reader.close().catch(() => undefined);
   }
 }
 
@@ -292,10 +270,18 @@ async function insertCheckedRows(deps: ImportDeps, rows: readonly ZodeRow[]): Pr
  * bound applies to what compressed entries unpack to: photos are stored, and an export of a
  * store with many photos may well pass 1 GiB, which must not keep it from coming back.
  */
-async function readDirectory(reader: ZipReader<unknown>, file: Blob): Promise<Map<string, ArchiveFile>> {
+async function readDirectory(
+  reader: ZipReader<unknown>,
+  file: Blob,
+  onProgress: ProgressListener,
+): Promise<Map<string, ArchiveFile>> {
+  // The directory's records, then their local headers: one small read each, many thousands of them.
+  const RECORDS_SHARE = DIRECTORY_SHARE * 0.4;
   let all: Entry[];
   try {
-    all = await reader.getEntries();
+    all = await reader.getEntries({
+      onprogress: (done, total) => onProgress((RECORDS_SHARE * done) / total),
+    });
   } catch {
     return refuse({ kind: 'damaged' });
   }
@@ -345,7 +331,9 @@ async function readDirectory(reader: ZipReader<unknown>, file: Blob): Promise<Ma
   if (isBomb(uncompressed, compressed) || isBomb(uncompressed, file.size)) {
     refuse({ kind: 'compressionRatio', name: null });
   }
-  const layouts = await checkEntryLayouts(file, all, bounds);
+  const layouts = await checkEntryLayouts(file, all, bounds, (done) =>
+    onProgress(RECORDS_SHARE + ((DIRECTORY_SHARE - RECORDS_SHARE) * done) / all.length),
+  );
   const checked = new Map<string, ArchiveFile>();
   all.forEach((entry, index) => {
     if (entry.directory) return;
@@ -438,5 +426,17 @@ function parseJson(name: string, bytes: Uint8Array): unknown {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return refuse({ kind: 'badDocument', name });
+  }
+}
+
+/** Writes a checked deflated photo as it inflates. */
+async function writeEntryTo(files: FileSystemPort, file: ArchiveFile, path: string): Promise<void> {
+  const writer: FileWriter = await files.openWrite(path);
+  try {
+    await readEntry(file, ARCHIVE_LIMITS.photoBytes, (chunk) => writer.write(chunk));
+    await writer.close();
+  } catch (error) {
+    await writer.abort().catch(() => undefined);
+    throw error;
   }
 }

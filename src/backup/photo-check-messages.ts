@@ -8,14 +8,6 @@ export interface PhotoCheckRequest {
   readonly crc32: number | null;
   /** The manifest's SHA-256 (lower-case hex); null when it was checked already. */
   readonly sha256: string | null;
-  /** Where to write the photo's bytes as they pass the checks; none when only checked. */
-  readonly stage?: PhotoStage | null;
-}
-
-/** A file the worker writes itself, through a synchronous access handle: `name` in `folder`. */
-export interface PhotoStage {
-  readonly folder: FileSystemDirectoryHandle;
-  readonly name: string;
 }
 
 /** `ok`, or what is wrong with the photo: bytes that fail the zip's checksum, the manifest's digest, or no JPEG that decodes. */

@@ -3,7 +3,6 @@ import type {
   PhotoCheckResponse,
   PhotoDigestRequest,
   PhotoDigestResponse,
-  PhotoStage,
   PhotoVerdict,
 } from './photo-check-messages';
 
@@ -30,24 +29,14 @@ export class PhotoCheck {
       }),
   ) {}
 
-  /**
-   * The photo's verdict; `crc32` and `sha256` are checked when given. With `stage`, the photo's
-   * bytes are written there too once they match the digests (the file may be there whatever
-   * the verdict: the caller removes it when the photo is refused).
-   */
-  check(
-    photo: Blob,
-    crc32: number | null,
-    sha256: string | null,
-    stage: PhotoStage | null = null,
-  ): Promise<PhotoVerdict> {
+  /** The photo's verdict; `crc32` and `sha256` are checked when given. */
+  check(photo: Blob, crc32: number | null, sha256: string | null): Promise<PhotoVerdict> {
     return this.ask((id): PhotoCheckRequest => ({
       id,
       kind: 'check',
       photo,
       crc32,
       sha256,
-      stage,
     })) as Promise<PhotoVerdict>;
   }
 
@@ -117,16 +106,11 @@ export class PhotoCheckPool {
     return this.checks.length;
   }
 
-  async check(
-    photo: Blob,
-    crc32: number | null,
-    sha256: string | null,
-    stage: PhotoStage | null = null,
-  ): Promise<PhotoVerdict> {
+  async check(photo: Blob, crc32: number | null, sha256: string | null): Promise<PhotoVerdict> {
     const least = this.checks.reduce((a, b) => (b.waiting < a.waiting ? b : a));
     least.waiting += 1;
     try {
-      return await least.check.check(photo, crc32, sha256, stage);
+      return await least.check.check(photo, crc32, sha256);
     } finally {
       least.waiting -= 1;
     }

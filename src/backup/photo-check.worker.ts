@@ -10,7 +10,6 @@ import type {
   PhotoCheckResponse,
   PhotoDigestRequest,
   PhotoDigestResponse,
-  PhotoStage,
   PhotoVerdict,
 } from './photo-check-messages';
 import { hasJpegFrame } from './jpeg-frame';
@@ -103,32 +102,7 @@ async function decodes(photo: Blob, bytes: Uint8Array<ArrayBuffer> | null): Prom
   }
 }
 
-/** Writes the photo's bytes into a new file, through a synchronous access handle closed before this returns. */
-async function stageTo({ folder, name }: PhotoStage, photo: Blob, bytes: Uint8Array | null): Promise<void> {
-  const handle = await folder.getFileHandle(name, { create: true });
-  const access = await handle.createSyncAccessHandle();
-  try {
-    access.truncate(0);
-    if (bytes) writeAll(access, bytes, 0);
-    else {
-      for (let at = 0; at < photo.size; at += SLICE_BYTES) {
-        writeAll(access, new Uint8Array(await photo.slice(at, at + SLICE_BYTES).arrayBuffer()), at);
-      }
-    }
-  } finally {
-    access.close();
-  }
-}
-
-function writeAll(access: FileSystemSyncAccessHandle, bytes: Uint8Array, at: number): void {
-  for (let done = 0; done < bytes.byteLength;) {
-    const written = access.write(bytes.subarray(done), { at: at + done });
-    if (written <= 0) throw new DOMException('The photo could not be written', 'QuotaExceededError');
-    done += written;
-  }
-}
-
-async function verdictOf({ photo, crc32, sha256, stage }: PhotoCheckRequest): Promise<PhotoVerdict> {
+async function verdictOf({ photo, crc32, sha256 }: PhotoCheckRequest): Promise<PhotoVerdict> {
   // A photo of usual size is read once, and checked and decoded from those bytes.
   const bytes = photo.size <= SLICE_BYTES ? new Uint8Array(await photo.arrayBuffer()) : null;
   const [head, tail] = bytes
@@ -145,17 +119,7 @@ async function verdictOf({ photo, crc32, sha256, stage }: PhotoCheckRequest): Pr
     if (sha256 !== null && measured.sha256 !== sha256) return 'digestMismatch';
   }
   if (!hasJpegFrame(head!, tail!)) return 'notPhoto';
-  // Written while it decodes (the decoder took its own copy of the bytes).
-  const decoding = decodes(photo, bytes);
-  if (stage) {
-    try {
-      await stageTo(stage, photo, bytes);
-    } catch (error) {
-      await decoding;
-      throw error;
-    }
-  }
-  return (await decoding) ? 'ok' : 'notPhoto';
+  return (await decodes(photo, bytes)) ? 'ok' : 'notPhoto';
 }
 
 function crcValue32(digest: Uint8Array): number {

@@ -100,18 +100,6 @@ export class ZodeMediaStore {
     });
   }
 
-  /** `count` fresh pairs of pending paths, as `reservePending` gives them, the folder asked for once. */
-  async reservePendingPairs(count: number): Promise<PreparedZodeMedia[]> {
-    const pending = await this.pendingDir();
-    return Array.from({ length: count }, () => {
-      const token = pendingToken(this.deps.epochMicros(), this.deps.randomUint32());
-      return Object.freeze({
-        displayPath: joinPath(pending, token + DISPLAY_SUFFIX),
-        thumbPath: joinPath(pending, token + THUMB_SUFFIX),
-      });
-    });
-  }
-
   /**
    * Keeps a copy of a picked file in the pending folder, for a draft whose pair is not ready yet;
    * returns its name there.

@@ -48,18 +48,6 @@ export interface FileSystemPort {
   writeBlobs(items: readonly { readonly path: string; readonly blob: Blob }[]): Promise<void>;
   /** Opens the file for streaming writes, truncating it; nothing is visible until `close`. */
   openWrite(path: string): Promise<FileWriter>;
-  /**
-   * An existing folder for a worker that writes files there itself, through handles of its own:
-   * the folder's handle, and `noteFailure` to pass on a write the worker saw fail, as this file
-   * system's own writes do.
-   */
-  workerFolder(path: string): Promise<WorkerFolder>;
-}
-
-export interface WorkerFolder {
-  /** Crosses to a worker by `postMessage`. */
-  readonly handle: FileSystemDirectoryHandle;
-  noteFailure(error: unknown): Promise<void>;
 }
 
 export interface FileWriter {

@@ -1,4 +1,4 @@
-import type { FileSystemPort, FileWriter, WorkerFolder } from './files';
+import type { FileSystemPort, FileWriter } from './files';
 import { splitPath } from './files';
 import { isQuotaExceeded } from '../storage-guard/storage-guard';
 import { sha256OfStream } from './stream-digest';
@@ -200,16 +200,6 @@ export class OpfsFileSystem implements FileSystemPort {
       write: (chunk) => this.reportingQuota(() => writable.write(chunk as Uint8Array<ArrayBuffer>)),
       close: () => this.reportingQuota(() => writable.close()),
       abort: () => writable.abort(),
-    };
-  }
-
-  async workerFolder(path: string): Promise<WorkerFolder> {
-    const handle = await this.resolving((fresh) => this.directoryAt(splitPath(path), { fresh }));
-    return {
-      handle,
-      noteFailure: async (error) => {
-        if (isQuotaExceeded(error)) await this.onQuotaRefusal();
-      },
     };
   }
 
