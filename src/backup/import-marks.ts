@@ -72,9 +72,12 @@ const DIRECTORY_SHARE = 0.1;
 const CHECK_WORKERS = 4;
 const IN_FLIGHT_PER_WORKER = 4;
 
-/** Photo pairs handed to the file system in one call, and such calls at the same time. */
-const WRITE_BATCH = 16;
-const BATCHES_IN_FLIGHT = 2;
+/**
+ * Photo pairs handed to the file system in one call, and such calls at the same time: 32 files
+ * in flight, in batches small enough for the ring to move often.
+ */
+const WRITE_BATCH = 8;
+const BATCHES_IN_FLIGHT = 4;
 
 /**
  * Reads and checks the whole archive without writing anything: names, sizes, the manifest's
@@ -229,7 +232,10 @@ export async function writeCheckedArchive(
           batch.map(async (row, i) => {
             const createdAt = readStrictLocalTime(row.created_at);
             if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
-            return deps.media.commitPrepared(prepared[i]!, row.id, createdAt);
+            const path = await deps.media.commitPrepared(prepared[i]!, row.id, createdAt);
+            done += 1;
+            onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
+            return path;
           }),
         );
         for (const outcome of filing) if (outcome.status === 'fulfilled') committed.push(outcome.value);
@@ -239,8 +245,6 @@ export async function writeCheckedArchive(
         for (const pending of prepared.slice(filed)) await deps.media.deletePrepared(pending);
         throw error;
       }
-      done += batch.length;
-      onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
     });
     await insertCheckedRows(deps, archive.newRows);
     onProgress(1);
