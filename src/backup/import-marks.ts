@@ -73,7 +73,7 @@ const CHECK_WORKERS = 4;
 const IN_FLIGHT_PER_WORKER = 4;
 
 /**
- * Photo pairs handed to the file system in one call, and such calls at the same time: 32 files
+ * Photo pairs handed to the file system in one call, and such calls at the same time: 64 files
  * in flight, in batches small enough for the ring to move often.
  */
 const WRITE_BATCH = 8;
