@@ -32,7 +32,14 @@ export interface RunReply {
 }
 
 export type SqliteReply =
-  | { readonly kind: 'reply'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | {
+      readonly kind: 'reply';
+      readonly id: number;
+      readonly ok: true;
+      readonly value: unknown;
+      /** Milliseconds the worker spent on the request, from its arrival to this reply. */
+      readonly ms?: number;
+    }
   | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: WorkerErrorForm }
   | { readonly kind: 'alive'; readonly lock: string }
   | { readonly kind: 'lock'; readonly state: StoreLockState }
