@@ -48,8 +48,9 @@ export const PHONE = {
 /**
  * Builds the app into bench-out/<name> (`env` added to this process's environment for the build;
  * a failed build ends the process with its status) and serves it with `vite preview` on a free
- * loopback port, or on `port` exactly when the origin must stay the same from run to run. With
- * `root`, the app of another checkout (a build to compare with) is built there, with its own tools.
+ * loopback port, or on `port` exactly when the origin must stay the same from run to run.
+ * `root` builds another checkout of the app instead (with its own installed packages), to
+ * measure a reference build beside this one.
  * @param {string} name
  * @param {{ env?: Record<string, string>, port?: number, root?: string }} [options]
  */

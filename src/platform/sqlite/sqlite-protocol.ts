@@ -41,7 +41,8 @@ export type SqliteReply =
       readonly ms?: number;
     }
   | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: WorkerErrorForm }
-  | { readonly kind: 'alive'; readonly lock: string }
+  /** `at`: wall-clock time the worker announced itself (for the start-up marks). */
+  | { readonly kind: 'alive'; readonly lock: string; readonly at?: number }
   | { readonly kind: 'lock'; readonly state: StoreLockState }
   /** A start-up step done in the worker, at wall-clock `at` (for the start-up marks). */
   | { readonly kind: 'step'; readonly step: 'engine-loaded' | 'pool-installed'; readonly at: number };

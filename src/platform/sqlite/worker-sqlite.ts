@@ -268,7 +268,7 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
 
   private receive(run: WorkerRun, reply: SqliteReply): void {
     if (reply.kind === 'alive') {
-      markStart('worker-alive');
+      markStart('worker-alive', reply.at);
       this.watch(run, reply.lock);
       return;
     }
