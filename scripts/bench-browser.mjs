@@ -49,21 +49,23 @@ export const PHONE = {
  * Builds the app into bench-out/<name> (`env` added to this process's environment for the build;
  * a failed build ends the process with its status) and serves it with `vite preview` on a free
  * loopback port, or on `port` exactly when the origin must stay the same from run to run.
+ * `root` builds another checkout of the app instead (with its own installed packages), to
+ * measure a reference build beside this one.
  * @param {string} name
- * @param {{ env?: Record<string, string>, port?: number }} [options]
+ * @param {{ env?: Record<string, string>, port?: number, root?: string }} [options]
  */
-export async function buildAndServeApp(name, { env = {}, port } = {}) {
-  const outDir = join(ROOT, 'bench-out', name);
+export async function buildAndServeApp(name, { env = {}, port, root = ROOT } = {}) {
+  const outDir = join(root, 'bench-out', name);
   const build = spawnSync(
     'node_modules/.bin/vite',
     ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
   const { preview } = await import('vite');
   const server = await preview({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
+    root,
+    configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir },
     preview: { host: '127.0.0.1', port: port ?? 0, strictPort: port !== undefined },

@@ -5,6 +5,7 @@ import { TimelinePage } from './features/timeline/TimelinePage';
 import type { ZodeStore } from './providers/app-store';
 import { marksProvider } from './providers/marks-provider';
 import { platformAtom } from './providers/platform-provider';
+import { whenIdle } from './lib/when-idle';
 import type { MatchedLocation, RouteId } from './router/app-routes';
 
 /**
@@ -45,15 +46,17 @@ export async function preloadPages(): Promise<void> {
 }
 
 /**
- * After the first frame and the timeline's first page, so nothing competes with the first marks;
- * settles when every page's chunk has been asked for.
+ * After the first frame, the timeline's first page and the first idle moment after it (the first
+ * marks drawn and painted), so nothing competes with the first marks: adding the chunks' links
+ * and evaluating them costs the page some 30 ms. Settles when every page's chunk has been asked for.
  */
 export function preloadPagesAfterStart(store: ZodeStore): Promise<void> {
   return new Promise((resolve) => {
     store.get(platformAtom).lifecycle.afterFirstFrame(() => {
       marksProvider
         .notifier(store)
-        .firstLoad.then(() => preloadPages())
+        .firstLoad.then(() => new Promise<void>((idle) => whenIdle(idle)))
+        .then(() => preloadPages())
         .catch(() => undefined)
         .finally(resolve);
     });

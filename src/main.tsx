@@ -10,11 +10,14 @@ import { markStart } from './lib/start-marks';
 import { missingBrowserNeeds } from './platform/browser-support';
 import { createLogger } from './platform/logger/logger';
 import { appStore } from './providers/app-store';
+import { platformAtom } from './providers/platform-provider';
 import { catchUpIndexAfterStart, openStoreEarly, sweepMediaAfterStart } from './providers/store-start';
 import { zodeDatabaseProvider } from './providers/store-providers';
 import './theme/global.css';
 
 const log = createLogger('');
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Registers the service worker that keeps the app usable offline; a failure only costs that. */
 function registerOffline(): void {
@@ -42,19 +45,28 @@ function main(): void {
     void import('./testing/e2e-hooks').then((hooks) => hooks.installE2eHooks(appStore));
   }
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <Provider store={appStore}>
-        <ZodeApp />
-      </Provider>
-    </StrictMode>,
-  );
+  let unmounted = false;
+  // The store's first request (which waits for the documents folder, a round trip of its own)
+  // leaves for the worker before the first render keeps this thread busy; at most a frame later.
+  void Promise.race([appStore.get(platformAtom).files.documentsDirectory(), nextFrame()])
+    .catch(() => undefined)
+    .then(() => {
+      if (unmounted) return;
+      root.render(
+        <StrictMode>
+          <Provider store={appStore}>
+            <ZodeApp />
+          </Provider>
+        </StrictMode>,
+      );
+    });
   // What only the SQLite worker can see missing (synchronous file access) ends the app the same way.
   appStore
     .get(zodeDatabaseProvider)
     .open()
     .catch((error: unknown) => {
       if ((error as Error | undefined)?.name !== 'BrowserUnsupportedError') return;
+      unmounted = true;
       root.unmount();
       void showUnsupportedBrowser(container, ['syncAccessHandles']);
     });

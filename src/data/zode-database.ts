@@ -1,7 +1,7 @@
 import { OnceAsync } from '../lib/once-async';
 import { markStart } from '../lib/start-marks';
 import { joinPath } from '../platform/files/files';
-import type { SqlDatabase, SqlitePort } from '../platform/sqlite/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlitePort } from '../platform/sqlite/sqlite';
 import { ZodeMigrations } from './migrations/zode-migrations';
 import type { ZodeMigrationStep } from './migrations/zode-migrations';
 import { persistedState } from '../config/persisted-state';
@@ -34,12 +34,17 @@ export class ZodeDatabase {
     const path = joinPath(await this.documentsDirectory(), ZODE_DB_FILE);
     const db = await this.sqlite.open(path);
     try {
-      // Outside the transaction: SQLite ignores this pragma inside one.
-      await db.execute('PRAGMA foreign_keys = ON');
+      // Foreign keys are on already: every port opens its connections so.
+      // Read first on its own: a file at the current version (every start but the one after an
+      // update) needs no transaction, which would cost two more round trips to the worker. This
+      // tab's one connection is the only one to the file, so the answer holds until the upgrade.
+      if ((await schemaVersion(db)) === ZODE_SCHEMA_VERSION) {
+        markStart('store-open');
+        return db;
+      }
       await db.transaction(
         async (tx) => {
-          const [row] = await tx.select('PRAGMA user_version');
-          const stored = Number(row?.['user_version'] ?? 0);
+          const stored = await schemaVersion(tx);
           if (stored === ZODE_SCHEMA_VERSION) return;
           await ZodeMigrations.upgrade(tx, stored, ZODE_SCHEMA_VERSION, this.steps);
           await tx.execute(`PRAGMA user_version = ${ZODE_SCHEMA_VERSION}`);
@@ -53,4 +58,9 @@ export class ZodeDatabase {
       throw error;
     }
   }
+}
+
+async function schemaVersion(db: SqlExecutor): Promise<number> {
+  const [row] = await db.select('PRAGMA user_version');
+  return Number(row?.['user_version'] ?? 0);
 }

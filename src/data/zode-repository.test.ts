@@ -147,6 +147,47 @@ describe('ZodeRepository.listPage', () => {
     }
   });
 
+  it("answers a jump's page and the page just newer in one statement, as the two pages would", async () => {
+    const { db, repo, counted } = await mixedStore();
+    const all = (await db.select('SELECT id, created_at FROM marks ORDER BY created_at DESC, id DESC')).map(
+      (r) => ({ id: String(r['id']), at: LocalDateTime.parse(String(r['created_at'])) }),
+    );
+    const forms: Omit<ListPageOptions, 'beforeCreatedAt' | 'beforeId'>[] = [{}];
+    for (const i of [0, 1, 31, 150, all.length - 1])
+      forms.push({ fromCreatedAt: all[i]!.at, fromId: all[i]!.id });
+    // A mark no longer in the store: its place in the order still counts.
+    forms.push({ fromCreatedAt: all[40]!.at, fromId: `${all[40]!.id}-gone` });
+    for (const [unit, key] of [
+      ['month', '2024-09'],
+      ['month', '2024-05'],
+      ['month', '2024-02'],
+      ['month', '2023-11'],
+      ['day', '2024-03-07'],
+      ['hour', '2024-03-07T09'],
+      ['year', '2024'],
+      ['year', '2023'],
+      ['year', '2030'],
+    ] as const) {
+      forms.push({ atOrBeforeUnit: unit, atOrBeforeKey: key });
+    }
+    for (const o of forms) {
+      const ids = (marks: readonly Zode[]) => marks.map((m) => m.id);
+      const page = await repo.listPage(o);
+      const first = page[0];
+      const newer = first
+        ? await repo.listPage({ beforeCreatedAt: first.createdAt, beforeId: first.id })
+        : [];
+      const before = counted.selects;
+      const jump = await repo.jumpPages(o);
+      expect(counted.selects - before).toBe(1);
+      expect({ page: ids(jump.page), newer: ids(jump.newer) }, JSON.stringify(o)).toEqual({
+        page: ids(page),
+        newer: ids(newer),
+      });
+      expect(jump.page).toEqual(page);
+    }
+  });
+
   it('jumps to a month and to a day by their bucket ends', async () => {
     const { repo } = await freshStore();
     for (const [id, at] of [

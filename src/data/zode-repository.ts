@@ -1,13 +1,13 @@
 import { LocalDateTime } from '../models/local-date-time';
 import { Zode } from '../models/zode';
-import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite/sqlite';
+import type { SqlExecutor, SqlValue } from '../platform/sqlite/sqlite';
 import { resolveWrite } from '../platform/sqlite/write-outcome';
 import { resolveScrubScaleFrom } from '../models/scrub-resolution';
 import { scrubBucketEndExclusive } from '../models/scrub-scale';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { TimeHistogram } from './time-histogram';
 import type { LocalDay } from '../models/local-day';
-import type { OnThisDayYear } from '../models/on-this-day';
+import type { OnThisDayFound } from '../models/on-this-day';
 import { selectOnThisDay } from './zode-on-this-day';
 import { IS_LOCAL_TEXT } from './created-at-form';
 import { emptyZodeStats, textOrUndefined, withoutAbsent } from './zode-stats';
@@ -15,6 +15,12 @@ import type { ZodeStats } from './zode-stats';
 import type { HourCount } from './time-histogram';
 
 export const PAGE_SIZE = 30;
+
+/** A jump's page and the page just newer than its first mark, both newest first. */
+export interface JumpPages {
+  readonly page: Zode[];
+  readonly newer: Zode[];
+}
 
 export type { ZodeStats } from './zode-stats';
 export { emptyZodeStats } from './zode-stats';
@@ -201,7 +207,7 @@ export class ZodeRepository {
   /** Up to 30 marks, newest first; see `ListPageOptions` for the four forms. */
   async listPage(options: ListPageOptions = {}): Promise<Zode[]> {
     const db = await this._db;
-    const { beforeCreatedAt, beforeId, afterCreatedAt, afterId, atOrBeforeKey, atOrBeforeUnit } = options;
+    const { beforeCreatedAt, beforeId } = options;
     if (beforeCreatedAt) {
       const rows = await db.select(
         `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) > (?, ?) ORDER BY created_at ASC, id ASC LIMIT ${PAGE_SIZE}`,
@@ -209,24 +215,51 @@ export class ZodeRepository {
       );
       return rows.reverse().map((row) => Zode.fromRow(row));
     }
+    const { sql, params } = this.olderPageStatement(options);
+    return (await db.select(sql, params)).map((row) => Zode.fromRow(row));
+  }
+
+  /**
+   * A jump's two pages in one statement, so that they cost one round trip to the store: the page
+   * `listPage(options)` returns (any form but `before…`) and the page just newer than its first
+   * mark, both newest first; no newer page when the first is empty.
+   */
+  async jumpPages(options: Omit<ListPageOptions, 'beforeCreatedAt' | 'beforeId'>): Promise<JumpPages> {
+    const db = await this._db;
+    const { sql, params } = this.olderPageStatement(options);
+    const rows = await db.select(
+      `WITH jump_page AS (${sql})
+       SELECT 0 AS part, ${COLUMNS} FROM jump_page
+       UNION ALL
+       SELECT 1 AS part, ${COLUMNS} FROM (
+         SELECT ${COLUMNS} FROM marks
+         WHERE (created_at, id) > (SELECT created_at, id FROM jump_page ORDER BY created_at DESC, id DESC LIMIT 1)
+         ORDER BY created_at ASC, id ASC LIMIT ${PAGE_SIZE}
+       )
+       ORDER BY part, created_at DESC, id DESC`,
+      params,
+    );
+    const pages: JumpPages = { page: [], newer: [] };
+    for (const row of rows) (row['part'] === 0 ? pages.page : pages.newer).push(Zode.fromRow(row));
+    return pages;
+  }
+
+  /** The statement of a page of every form but `before…`: newest first, up to 30 rows. */
+  private olderPageStatement(options: ListPageOptions): { sql: string; params: SqlValue[] } {
+    const { afterCreatedAt, afterId, atOrBeforeKey, atOrBeforeUnit } = options;
     if (options.fromCreatedAt) {
-      const rows = await db.select(
-        `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) <= (?, ?) ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`,
-        [options.fromCreatedAt.toText(), options.fromId ?? null],
-      );
-      return rows.map((row) => Zode.fromRow(row));
+      return {
+        sql: `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) <= (?, ?) ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`,
+        params: [options.fromCreatedAt.toText(), options.fromId ?? null],
+      };
     }
     const cursor = afterCreatedAt ? { text: afterCreatedAt.toText(), id: afterId ?? null } : null;
-    let rows: SqlRow[];
-    if (atOrBeforeUnit === 'month') {
-      rows = await this.selectAtOrBeforeMonth(db, atOrBeforeKey ?? '', cursor);
-    } else if (atOrBeforeUnit) {
+    if (atOrBeforeUnit === 'month') return this.atOrBeforeMonthStatement(atOrBeforeKey ?? '', cursor);
+    if (atOrBeforeUnit) {
       const end = scrubBucketEndExclusive(atOrBeforeKey ?? '', atOrBeforeUnit).toText();
-      rows = await this.selectOlder(db, cursor, end);
-    } else {
-      rows = await this.selectOlder(db, cursor, null);
+      return this.olderStatement(cursor, end);
     }
-    return rows.map((row) => Zode.fromRow(row));
+    return this.olderStatement(cursor, null);
   }
 
   /**
@@ -234,22 +267,20 @@ export class ZodeRepository {
    * tighter one goes to SQLite (each implies the other when it is the tighter), so that the
    * index search starts right at the page.
    */
-  private selectOlder(
-    db: SqlExecutor,
+  private olderStatement(
     cursor: { text: string; id: string | null } | null,
     end: string | null,
-  ): Promise<SqlRow[]> {
+  ): { sql: string; params: SqlValue[] } {
     const order = `ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`;
     if (cursor && (end === null || cursor.text < end)) {
-      return db.select(`SELECT ${COLUMNS} FROM marks WHERE (created_at, id) < (?, ?) ${order}`, [
-        cursor.text,
-        cursor.id,
-      ]);
+      return {
+        sql: `SELECT ${COLUMNS} FROM marks WHERE (created_at, id) < (?, ?) ${order}`,
+        params: [cursor.text, cursor.id],
+      };
     }
-    if (end !== null) {
-      return db.select(`SELECT ${COLUMNS} FROM marks WHERE created_at < ? ${order}`, [end]);
-    }
-    return db.select(`SELECT ${COLUMNS} FROM marks ${order}`);
+    if (end !== null)
+      return { sql: `SELECT ${COLUMNS} FROM marks WHERE created_at < ? ${order}`, params: [end] };
+    return { sql: `SELECT ${COLUMNS} FROM marks ${order}`, params: [] };
   }
 
   /**
@@ -261,17 +292,16 @@ export class ZodeRepository {
    * which costs a few lookups per month and finds nothing in a store of local texts.
    * Together the parts hold exactly the rows with `ym <= key`.
    */
-  private selectAtOrBeforeMonth(
-    db: SqlExecutor,
+  private atOrBeforeMonthStatement(
     key: string,
     cursor: { text: string; id: string | null } | null,
-  ): Promise<SqlRow[]> {
+  ): { sql: string; params: SqlValue[] } {
     const bound = key.length >= 7 ? `${key.slice(0, 7)}~` : key;
     const useCursor = cursor !== null && cursor.text < bound;
     const below = useCursor ? '(created_at, id) < (?2, ?3)' : 'created_at < ?4';
     const aboveCursor = cursor ? 'AND (m.created_at, m.id) < (?2, ?3)' : '';
-    return db.select(
-      `WITH RECURSIVE months(ym) AS (
+    return {
+      sql: `WITH RECURSIVE months(ym) AS (
          SELECT (SELECT MAX(ym) FROM marks WHERE ym <= ?1)
          UNION ALL
          SELECT (SELECT MAX(ym) FROM marks WHERE ym < months.ym) FROM months WHERE months.ym IS NOT NULL
@@ -286,8 +316,8 @@ export class ZodeRepository {
          FROM months JOIN marks AS m ON m.ym = months.ym AND m.created_at >= ?4 ${aboveCursor}
        )
        ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`,
-      [key, cursor?.text ?? null, cursor?.id ?? null, bound],
-    );
+      params: [key, cursor?.text ?? null, cursor?.id ?? null, bound],
+    };
   }
 
   /**
@@ -515,8 +545,11 @@ export class ZodeRepository {
     return rows.map((row) => String(row['image_path']));
   }
 
-  /** The earliest mark of today's month and day in each earlier year, newest year first. */
-  async onThisDay(today: LocalDay): Promise<OnThisDayYear[]> {
+  /**
+   * Each earlier year that holds a mark of today's month and day, newest year first, with that
+   * day's earliest mark for the years the card lists.
+   */
+  async onThisDay(today: LocalDay): Promise<OnThisDayFound[]> {
     return selectOnThisDay(await this._db, today);
   }
 

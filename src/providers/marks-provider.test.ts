@@ -273,6 +273,35 @@ describe('MarksNotifier.jumpToBucket', () => {
   });
 });
 
+describe('MarksNotifier.prepareJumpToBucket', () => {
+  // 200 marks an hour apart; the day 2024-01-04 holds m0060 … m0083.
+  it.each([
+    ['the same bucket', '2024-01-04', 'none', 0],
+    ['another bucket', '2024-01-05', 'none', 1],
+    ['the same bucket after a mark was sealed', '2024-01-04', 'seal', 1],
+    ['the same bucket after the store was refilled', '2024-01-04', 'refill', 1],
+  ] as const)(
+    'a jump to %s after the finger pointed at 2024-01-04 asks the store %s times',
+    async (_, key, between, asked) => {
+      const { store, repository } = await storeWith(200);
+      const notifier = await started(store);
+      notifier.prepareJumpToBucket('day', '2024-01-04');
+      if (between === 'seal') await notifier.add(markAt(500));
+      if (between === 'refill') await notifier.backToLatest();
+      const spy = vi.spyOn(repository, 'jumpPages');
+      await notifier.jumpToBucket('day', key);
+      expect(spy).toHaveBeenCalledTimes(asked);
+      // The window is the one an unprepared jump makes.
+      const { store: fresh } = await storeWith(200);
+      const plain = await started(fresh);
+      if (between === 'seal') await plain.add(markAt(500));
+      await plain.jumpToBucket('day', key);
+      expect(ids(windowOf(store).items)).toEqual(ids(windowOf(fresh).items));
+      expect(windowOf(store).anchor).toEqual(windowOf(fresh).anchor);
+    },
+  );
+});
+
 describe('MarksNotifier.loadNewer', () => {
   it('grows toward the newest marks, keeps 180 and follows the anchor, then becomes latest', async () => {
     const { store } = await storeWith(400);

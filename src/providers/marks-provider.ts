@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { ZodeRepository } from '../data/zode-repository';
+import type { JumpPages, ZodeRepository } from '../data/zode-repository';
 import { PAGE_SIZE } from '../data/zode-repository';
 import { _trimKeepingAnchor, MARKS_WINDOW_CAP, MarksListState } from '../models/marks-window';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
@@ -51,6 +51,8 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
   private _loadingOlder = false;
   private _loadingNewer = false;
   private _building: Promise<void> | undefined;
+  /** The pages of a jump asked for ahead of it, while a finger rests on a scrubber stop. */
+  private _ahead: { unit: ScrubUnit; key: string; at: number; pages: Promise<JumpPages> } | null = null;
 
   build(): AsyncValue<MarksListState> {
     this._building = this._loadLatest().then(
@@ -143,6 +145,7 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
    */
   async add(mark: Zode): Promise<void> {
     await this.repository.insert(mark);
+    this._ahead = null;
     invalidate(this.store, zodeStatsProvider, scrubScaleProvider);
     this.store.set(newlySealedIdProvider, mark.id);
     const current = this.current;
@@ -181,19 +184,30 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
    * previous window; if the load fails it stays so and the error is passed on.
    */
   async backToLatest(): Promise<void> {
+    // Called after the store was filled or cleared: pages read before are of another store.
+    this._ahead = null;
     this.state = asyncLoading(this.current);
     this.publish(await this._loadLatest());
   }
 
+  /**
+   * Asks the store for the pages of a jump to a scrubber bucket before the jump is made (the
+   * stop under a finger that has not lifted yet), so that the jump finds them at hand. Only the
+   * latest bucket is kept; a jump to it within a second uses them, later ones ask again.
+   */
+  prepareJumpToBucket(unit: ScrubUnit, key: string): void {
+    const ahead = this._ahead;
+    const now = performance.now();
+    if (ahead && ahead.unit === unit && ahead.key === key && now - ahead.at < AHEAD_FRESH_MS) return;
+    const pages = this.repository.jumpPages({ atOrBeforeUnit: unit, atOrBeforeKey: key });
+    pages.catch(() => undefined);
+    this._ahead = { unit, key, at: now, pages };
+  }
+
   /** Replaces the window by the marks around a scrubber bucket; an empty bucket changes nothing. */
   async jumpToBucket(unit: ScrubUnit, key: string): Promise<void> {
-    const page = await this.repository.listPage({ atOrBeforeUnit: unit, atOrBeforeKey: key });
-    const index = pickScrubJumpAnchorIndex(
-      page.map((mark) => mark.createdAt),
-      unit,
-      key,
-    );
-    await this.jumpAround(page, index ?? 0, unit, key);
+    const next = await this.bucketJumpWindow(unit, key);
+    if (next) this.publish(next);
   }
 
   /**
@@ -206,39 +220,78 @@ export class MarksNotifier extends Notifier<AsyncValue<MarksListState>> {
     mark: { readonly id: string; readonly createdAt: LocalDateTime },
     unit: ScrubUnit,
   ): Promise<void> {
-    const page = await this.repository.listPage({ fromCreatedAt: mark.createdAt, fromId: mark.id });
-    const first = page[0];
-    if (!first) return;
-    await this.jumpAround(page, 0, unit, scrubKeyFrom(first.createdAt, unit));
+    const next = await this.markJumpWindow(mark, unit);
+    if (next) this.publish(next);
   }
 
-  /** The window of `page` (newest first) and the page of marks just newer, anchored to page[index]. */
-  private async jumpAround(
-    page: readonly Zode[],
-    index: number,
-    unit: ScrubUnit,
-    key: string,
-  ): Promise<void> {
-    const first = page[0];
-    if (!first) return;
-    const anchor = page[index] ?? first;
-    const newer = await this.repository.listPage({ beforeCreatedAt: first.createdAt, beforeId: first.id });
-    const hasMoreOlder = page.length === PAGE_SIZE;
-    if (newer.length === 0) {
-      const list = page.slice(0, MARKS_WINDOW_CAP);
-      if (anchor.id === list[0]!.id) {
-        this.publish(new MarksListState({ items: list, hasMoreOlder, hasMoreNewer: false, phase: 'latest' }));
-        return;
-      }
-      this.publish(settlingWindow(list, anchor.id, unit, key, { hasMoreOlder, hasMoreNewer: false }));
-      return;
-    }
-    const joined = [...newer, ...page];
-    const list = joined.length > MARKS_WINDOW_CAP ? _trimKeepingAnchor(joined, anchor.id) : joined;
-    this.publish(
-      settlingWindow(list, anchor.id, unit, key, { hasMoreOlder, hasMoreNewer: newer.length === PAGE_SIZE }),
+  /**
+   * The window `jumpToBucket` would show, without showing it (`showJumpWindow` does, when the
+   * page is ready to draw it): none for a bucket older than every mark.
+   */
+  async bucketJumpWindow(unit: ScrubUnit, key: string): Promise<MarksListState | null> {
+    const ahead = this._ahead;
+    this._ahead = null;
+    const prepared =
+      ahead && ahead.unit === unit && ahead.key === key && performance.now() - ahead.at < AHEAD_FRESH_MS;
+    const { page, newer } = await (prepared
+      ? ahead.pages
+      : this.repository.jumpPages({ atOrBeforeUnit: unit, atOrBeforeKey: key }));
+    const index = pickScrubJumpAnchorIndex(
+      page.map((mark) => mark.createdAt),
+      unit,
+      key,
     );
+    return jumpWindow(page, newer, index ?? 0, unit, key);
   }
+
+  /** The window `jumpToMark` would show, without showing it: none when no mark is that old. */
+  async markJumpWindow(
+    mark: { readonly id: string; readonly createdAt: LocalDateTime },
+    unit: ScrubUnit,
+  ): Promise<MarksListState | null> {
+    const { page, newer } = await this.repository.jumpPages({
+      fromCreatedAt: mark.createdAt,
+      fromId: mark.id,
+    });
+    const first = page[0];
+    if (!first) return null;
+    return jumpWindow(page, newer, 0, unit, scrubKeyFrom(first.createdAt, unit));
+  }
+
+  /** Shows the window of a jump (from `bucketJumpWindow` or `markJumpWindow`). */
+  showJumpWindow(next: MarksListState): void {
+    this.publish(next);
+  }
+}
+
+/** How long pages asked for ahead of a jump stay good for it. */
+const AHEAD_FRESH_MS = 1000;
+
+/** The window of `page` and `newer` (the page just newer, both newest first), anchored to page[index]. */
+function jumpWindow(
+  page: readonly Zode[],
+  newer: readonly Zode[],
+  index: number,
+  unit: ScrubUnit,
+  key: string,
+): MarksListState | null {
+  const first = page[0];
+  if (!first) return null;
+  const anchor = page[index] ?? first;
+  const hasMoreOlder = page.length === PAGE_SIZE;
+  if (newer.length === 0) {
+    const list = page.slice(0, MARKS_WINDOW_CAP);
+    if (anchor.id === list[0]!.id) {
+      return new MarksListState({ items: list, hasMoreOlder, hasMoreNewer: false, phase: 'latest' });
+    }
+    return settlingWindow(list, anchor.id, unit, key, { hasMoreOlder, hasMoreNewer: false });
+  }
+  const joined = [...newer, ...page];
+  const list = joined.length > MARKS_WINDOW_CAP ? _trimKeepingAnchor(joined, anchor.id) : joined;
+  return settlingWindow(list, anchor.id, unit, key, {
+    hasMoreOlder,
+    hasMoreNewer: newer.length === PAGE_SIZE,
+  });
 }
 
 function settlingWindow(

@@ -14,6 +14,16 @@ const DATE_COLUMN_WIDTH = 58;
 const DAY_FONT = `20px ${SERIF_FAMILY}`;
 const SMALL_FONT = '11px system-ui, sans-serif';
 
+/**
+ * Measures a date line in each of the column's fonts once. The first measurement in a font costs
+ * far more than the later ones (the canvas resolves the font then): done while the page waits
+ * for its first marks, it is not paid in their first render.
+ */
+export function prepareDateLines(): void {
+  fitScale('00.00', DAY_FONT, DATE_COLUMN_WIDTH);
+  fitScale('00:00:00', SMALL_FONT, DATE_COLUMN_WIDTH);
+}
+
 /** One line of the date column, shrunk (never wrapped) to fit the column. */
 function DateLine({ text, font, className }: { text: string; font: string; className: string }) {
   const scale = fitScale(text, font, DATE_COLUMN_WIDTH);

@@ -47,7 +47,8 @@ import type { TimelineView } from './timeline-page-state';
 import { TimelinePageState } from './timeline-page-state';
 import { scrubberHint } from './scrubber-hint';
 import { TimelineEmptyInvite } from './TimelineEmptyInvite';
-import { TimelineEntry } from './TimelineEntry';
+import { prepareDateLines, TimelineEntry } from './TimelineEntry';
+import { whenIdle } from '../../lib/when-idle';
 import { markStart } from '../../lib/start-marks';
 import {
   hideOnThisDayProvider,
@@ -160,6 +161,8 @@ export function TimelinePage() {
   }, [value, listReady]);
   useLayoutEffect(() => page.scaleShown(scale), [page, scale]);
   useEffect(() => page.localeChanged(), [page, locale]);
+  // In an idle moment after the shell's first frame, usually before the first page has arrived.
+  useEffect(() => whenIdle(prepareDateLines), []);
   // The week start (which keys the scale) is read once the first marks are on screen.
   const loaded = value !== undefined;
   useEffect(() => {
@@ -270,7 +273,7 @@ export function TimelinePage() {
           signal: pageAbort.signal,
         });
       },
-      async transition(action, towardsOlder, settle) {
+      async transition(action, towardsOlder, settle, ready) {
         const viewportElement = viewport.current;
         const list = slide.current;
         if (!viewportElement || !list) {
@@ -280,7 +283,7 @@ export function TimelinePage() {
         }
         await runViewTransition(
           { viewport: viewportElement, list },
-          { towardsOlder, action, settle, signal: pageAbort.signal },
+          { towardsOlder, action, settle, ready, signal: pageAbort.signal },
         );
       },
       nextFrame,
@@ -332,6 +335,7 @@ export function TimelinePage() {
   const onScroll = useCallback(() => page.scrolled(), [page]);
   const onInput = useCallback((down?: boolean) => page.userInput(down), [page]);
   const onScrubCommit = useCallback((unit: ScrubUnit, key: string) => page._onScrubCommit(unit, key), [page]);
+  const onScrubPrepare = useCallback((unit: ScrubUnit, key: string) => page.scrubPointing(unit, key), [page]);
 
   const showBackPill = page.showBackPill(value);
   const listKey = `tl-${page._listGeneration}-${value?.anchorKey ?? 'latest'}`;
@@ -358,15 +362,23 @@ export function TimelinePage() {
     const leading = items.slice(0, seamPosition);
     const trailing = items.slice(seamPosition);
     const headerShown = state.phase === 'latest' && leading.length === 0;
-    // The list's first render draws only the chunks beside its top; pages that arrive later are
-    // drawn at once (IntersectionObserver lets far ones go).
+    // The list's first render draws only a screenful of marks on either side of the seam: those
+    // at the top of the trailing run, which fill the first screen, and those just above it, which
+    // are laid out with them so that nothing next to the anchor changes height afterwards (a
+    // screen's worth: the browser lays out marks that close to the screen as they near it; all
+    // of the chunk above when the trailing run is too short to fill the screen: the view then
+    // rests at the end of the list, which the chunk's later growth or shrinking would move). The
+    // rest of those chunks follow once the list rests after its first frame (after a jump's
+    // slide), the other chunks as they come near;
+    // pages that arrive later are drawn at once (IntersectionObserver lets far ones go).
     const fresh = drawnList !== listKey;
+    const firstScreen = Math.ceil(page.screenHeight / SMALLEST_ENTRY_EXTENT);
     const chunk = (
       marks: readonly Zode[],
       offset: number,
       firstId: string | undefined,
       key: string,
-      initiallyNear: boolean,
+      firstDraw: FirstDraw | null,
     ) => (
       <TimelineChunk
         key={key}
@@ -376,7 +388,9 @@ export function TimelinePage() {
         newlySealedId={newlySealedId}
         onAnimateInDone={onAnimateInDone}
         extents={extents}
-        initiallyNear={initiallyNear || !fresh}
+        initiallyNear={!fresh || firstDraw !== null}
+        firstDraw={fresh ? firstDraw : null}
+        afterTransition={page.afterTransition}
       />
     );
     body = (
@@ -403,7 +417,15 @@ export function TimelinePage() {
             data-frozen-rows=""
           >
             {leadingChunks(leading).map(({ start, marks: part, k }) =>
-              chunk(part, start, leading[0]?.id, `lead-${k}`, k < NEAR_CHUNKS_ABOVE),
+              chunk(
+                part,
+                start,
+                leading[0]?.id,
+                `lead-${k}`,
+                k === 0
+                  ? { from: 'end', count: trailing.length < firstScreen ? LIST_CHUNK : firstScreen }
+                  : null,
+              ),
             )}
           </div>
           <div
@@ -468,7 +490,7 @@ export function TimelinePage() {
                 start + (headerShown ? 1 : 0),
                 trailing[0]?.id,
                 `trail-${k}`,
-                k < NEAR_CHUNKS_BELOW,
+                k === 0 ? { from: 'start', count: firstScreen } : null,
               ),
             )}
           </div>
@@ -493,6 +515,7 @@ export function TimelinePage() {
             scale={scale}
             currentKey={page.currentKey(value, scale)}
             onCommit={onScrubCommit}
+            onPrepare={onScrubPrepare}
             screenHeight={page.screenHeight}
             trackHeight={page.trackHeight}
           />
@@ -531,12 +554,14 @@ function PlacedScrubber({
   scale,
   currentKey,
   onCommit,
+  onPrepare,
   screenHeight,
   trackHeight,
 }: {
   scale: ScrubScale;
   currentKey: string | null;
   onCommit: (unit: ScrubUnit, key: string) => Promise<void>;
+  onPrepare: (unit: ScrubUnit, key: string) => void;
   screenHeight: number;
   trackHeight: number;
 }) {
@@ -547,6 +572,7 @@ function PlacedScrubber({
       scale={scale}
       currentKey={currentKey}
       onCommit={onCommit}
+      onPrepare={onPrepare}
       trackHeight={trackHeight}
       top={top}
     />
@@ -586,11 +612,20 @@ const sameMarks = (a: readonly Zode[], b: readonly Zode[]) =>
 /** How far beyond the screen a chunk keeps its marks drawn; farther ones let them go. */
 const CHUNK_KEEP_MARGIN = '1500px 0px';
 /**
- * A new list starts at the top of its trailing run (the newest mark, or a jump's anchor): only
- * the chunks there are drawn before its first frame, the rest from their first sight on.
+ * The height of the smallest entry (a card with its mood alone: 28 px of padding, the 24 px
+ * mood row and the 28 px below the card), so that this many pixels of marks hold at most one
+ * mark each: a screen's height divided by it is how many marks the first screen can show.
  */
-const NEAR_CHUNKS_BELOW = 1;
-const NEAR_CHUNKS_ABOVE = 1;
+const SMALLEST_ENTRY_EXTENT = 80;
+
+/**
+ * What of a chunk a new list's first render draws: `count` marks from its start (the top of the
+ * trailing run) or from its end (the marks just above the seam); none of it without this.
+ */
+interface FirstDraw {
+  readonly from: 'start' | 'end';
+  readonly count: number;
+}
 
 /**
  * Up to 30 marks of a run in one box. A chunk far from the screen lets its marks go and keeps
@@ -609,6 +644,8 @@ const TimelineChunk = memo(
     onAnimateInDone,
     extents,
     initiallyNear,
+    firstDraw,
+    afterTransition,
   }: {
     marks: readonly Zode[];
     offset: number;
@@ -619,9 +656,32 @@ const TimelineChunk = memo(
     /** Laid-out heights of marks' children, kept by the page across chunks drawn again. */
     extents: Map<string, number>;
     initiallyNear: boolean;
+    /** Set in a new list's first render: only that part is drawn until its first frame is shown. */
+    firstDraw: FirstDraw | null;
+    /** Resolves when the list rests (no jump sliding); the rest of a part drawn waits for it. */
+    afterTransition: () => Promise<void>;
   }) {
     const box = useRef<HTMLDivElement>(null);
     const [near, setNear] = useState(initiallyNear);
+    const [part, setPart] = useState(firstDraw);
+
+    useEffect(() => {
+      if (!part) return;
+      // The rest in the background, after the first frame and once the list rests: a jump's
+      // slide then has no work of its own to wait for on the page.
+      let live = true;
+      const frame = requestAnimationFrame(() => {
+        afterTransition()
+          .then(() => {
+            if (live) startTransition(() => setPart(null));
+          })
+          .catch(() => undefined);
+      });
+      return () => {
+        live = false;
+        cancelAnimationFrame(frame);
+      };
+    }, [part, afterTransition]);
 
     useEffect(() => {
       const element = box.current;
@@ -657,9 +717,28 @@ const TimelineChunk = memo(
         />
       );
     }
+    // A part drawn stands in the chunk's place of it; the marks left out keep their heights as
+    // padding, so that the chunk is as tall as when drawn whole.
+    const count = part ? Math.min(part.count, marks.length) : marks.length;
+    const split = part?.from === 'end' ? marks.length - count : count;
+    const drawn = !part ? marks : part.from === 'start' ? marks.slice(0, split) : marks.slice(split);
+    const left = !part ? [] : part.from === 'start' ? marks.slice(split) : marks.slice(0, split);
+    const leftHeight = left.reduce((sum, zode) => sum + extentOf(zode), 0);
+    const padding =
+      leftHeight === 0
+        ? undefined
+        : part?.from === 'end'
+          ? { paddingTop: leftHeight }
+          : { paddingBottom: leftHeight };
     return (
-      <div ref={box} className="zode-timeline__chunk" data-offset={offset} data-frozen-rows="">
-        {marks.map((zode) => (
+      <div
+        ref={box}
+        className="zode-timeline__chunk"
+        data-offset={part?.from === 'end' ? offset + marks.length - count : offset}
+        data-frozen-rows=""
+        style={padding}
+      >
+        {drawn.map((zode) => (
           <_timelineEntry
             key={zode.id}
             zode={zode}

@@ -76,9 +76,7 @@ function page({ items = marksFrom(NEWEST, 40), height = 915, hint = null as bool
     nextFrame: async () => undefined,
     commitNow: (change) => change(),
   };
-  const land = async () => {
-    if (nextWindow) windowValue = nextWindow;
-  };
+  const land = async () => nextWindow ?? null;
   const state = new TimelinePageState({
     marks: {
       loadOlder: async () => void calls.push('loadOlder'),
@@ -92,14 +90,16 @@ function page({ items = marksFrom(NEWEST, 40), height = 915, hint = null as bool
         calls.push('backToLatest');
         windowValue = latestWindow(items);
       },
-      jumpToBucket: async (unit, key) => {
+      bucketJumpWindow: async (unit, key) => {
         calls.push(`jumpToBucket ${unit} ${key}`);
-        await land();
+        return land();
       },
-      jumpToMark: async (mark, unit) => {
+      prepareJumpToBucket: (unit, key) => void calls.push(`prepareJumpToBucket ${unit} ${key}`),
+      markJumpWindow: async (mark, unit) => {
         calls.push(`jumpToMark ${mark.id} ${unit}`);
-        await land();
+        return land();
       },
+      showJumpWindow: (next) => void (windowValue = next),
     },
     window: () => windowValue,
     previewFill: async () => 0,
@@ -292,6 +292,20 @@ describe('TimelinePageState: jumps and their direction', () => {
     p.willLand(settlingWindow(p.window.items as Zode[], 1, 'month'));
     await p.state.anchorAtMark({ id: 'm5', createdAt: NEWEST });
     expect(p.view.directions).toEqual([false]);
+  });
+
+  it('the list rests (what waits for it goes on) only once the slide is over', async () => {
+    const p = page();
+    const order: string[] = [];
+    await p.state.afterTransition().then(() => order.push('at rest'));
+    p.willLand(settlingWindow(p.window!.items as Zode[], 5, 'day', true));
+    const jump = p.state._onScrubCommit('day', '2026-05-27');
+    void p.state.afterTransition().then(() => order.push('after the jump'));
+    await Promise.resolve();
+    order.push('sliding');
+    await jump;
+    await Promise.resolve();
+    expect(order).toEqual(['at rest', 'sliding', 'after the jump']);
   });
 
   it('no timeline on screen: nothing to anchor', async () => {

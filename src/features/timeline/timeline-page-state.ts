@@ -32,8 +32,10 @@ export type TimelineMarks = Pick<
   | 'promoteToLatest'
   | 'zodeSettled'
   | 'backToLatest'
-  | 'jumpToBucket'
-  | 'jumpToMark'
+  | 'bucketJumpWindow'
+  | 'prepareJumpToBucket'
+  | 'markJumpWindow'
+  | 'showJumpWindow'
 >;
 
 /** What the state needs of the list on screen; the page implements it over the DOM. */
@@ -50,9 +52,16 @@ export interface TimelineView {
   animateToTop(): Promise<void>;
   /**
    * Runs `action` behind the slide (a frozen picture of the list slides out, the new list in),
-   * with `settle` run before the slide starts; plainly, without a picture, when none can be taken.
+   * then `settle`, which places the list before the slide's first frame is painted; plainly,
+   * without a picture, when none can be taken. The picture is taken once `ready` (what the
+   * action waits for first) has settled.
    */
-  transition(action: () => Promise<void>, towardsOlder: boolean, settle: () => Promise<void>): Promise<void>;
+  transition(
+    action: () => Promise<void>,
+    towardsOlder: boolean,
+    settle: () => Promise<void>,
+    ready?: Promise<unknown>,
+  ): Promise<void>;
   /** Resolves after the next frame. */
   nextFrame(): Promise<void>;
   /** Runs `change` and draws its rebuild before returning (the list is rebuilt in one go). */
@@ -362,8 +371,9 @@ export class TimelinePageState {
 
   /**
    * Brings a freshly jumped window to its anchor; then the window is `anchored`. The new list is
-   * already committed, so the anchor is placed at once (its first frame shows it in place); the
-   * check for a list too short to scroll waits for that frame, without holding the slide back.
+   * already committed, so the anchor is placed in the next frame's animation callbacks (that
+   * frame shows it in place; in a transition it is the slide's first); the check for a list too
+   * short to scroll waits for the frame after, without holding the slide back.
    */
   async _settleToAnchor(): Promise<void> {
     if (this._settling) return;
@@ -404,7 +414,11 @@ export class TimelinePageState {
 
   // ---- jumps and returns ----
 
-  private async runTransition(action: () => Promise<void>, towardsOlder: boolean): Promise<void> {
+  private async runTransition(
+    action: () => Promise<void>,
+    towardsOlder: boolean,
+    ready?: Promise<unknown>,
+  ): Promise<void> {
     const view = this.view;
     this._transitionRunning = true;
     this._settling = false;
@@ -414,11 +428,20 @@ export class TimelinePageState {
         await action();
         return;
       }
-      await view.transition(action, towardsOlder, () => this._settleToAnchor());
+      await view.transition(action, towardsOlder, () => this._settleToAnchor(), ready);
     } finally {
       this._transitionRunning = false;
+      for (const resume of this.afterTransitionWaiters.splice(0)) resume();
     }
   }
+
+  private readonly afterTransitionWaiters: (() => void)[] = [];
+
+  /** Resolves once no jump or return is running (at once when none is): when the list rests. */
+  readonly afterTransition = (): Promise<void> =>
+    this._transitionRunning
+      ? new Promise((resolve) => this.afterTransitionWaiters.push(resolve))
+      : Promise.resolve();
 
   /** Rebuilds the list from offset 0 of a fresh scroll container, around `seamId`. */
   private startNewList(change: () => void): void {
@@ -439,16 +462,17 @@ export class TimelinePageState {
     return key < from;
   }
 
+  /** A finger on the scrubber points at a stop: the pages of a jump there are fetched ahead. */
+  scrubPointing(unit: ScrubUnit, key: string): void {
+    this.deps.marks.prepareJumpToBucket(unit, key);
+  }
+
   /** The scrubber's pick: the window jumps to the bucket, sliding up for older marks, down for newer. */
   async _onScrubCommit(unit: ScrubUnit, key: string): Promise<void> {
     const towardsOlder = this.towardsOlder(unit, key);
-    // The query goes to the store's worker at once and runs while the picture is taken.
-    const jumped = this.deps.marks.jumpToBucket(unit, key);
-    jumped.catch(() => undefined);
-    await this.runTransition(async () => {
-      await jumped;
-      if (this.mounted) this.landed({ key, unit });
-    }, towardsOlder);
+    // The query goes to the store's worker at once (or was made while the finger rested on the
+    // stop); the picture is taken when the answer is there.
+    await this.jump(this.deps.marks.bucketJumpWindow(unit, key), { key, unit }, towardsOlder);
   }
 
   /**
@@ -463,21 +487,38 @@ export class TimelinePageState {
     const from = this.keyShown(shown, unit);
     const towardsOlder =
       from === null ? false : key === from && top ? mark.createdAt.compareTo(top) < 0 : key < from;
-    const jumped = this.deps.marks.jumpToMark(mark, unit);
-    jumped.catch(() => undefined);
-    await this.runTransition(async () => {
-      await jumped;
-      if (this.mounted) this.landed({ key, unit });
-    }, towardsOlder);
+    await this.jump(this.deps.marks.markJumpWindow(mark, unit), { key, unit }, towardsOlder);
   }
 
-  /** The list is rebuilt around the window a jump produced, at its anchor. */
-  private landed({ key, unit }: { key: string; unit: ScrubUnit }): void {
-    const state = this.deps.window();
-    const head = state?.items[0];
-    const seamId = !head ? null : state.phase === 'latest' ? head.id : (state.anchorId ?? head.id);
-    const anchor = state?.items.find((mark) => mark.id === seamId);
+  /** Slides to the window `jumped` brings, once it is there, and lands the list on its anchor. */
+  private async jump(
+    jumped: Promise<MarksListState | null>,
+    bucket: { key: string; unit: ScrubUnit },
+    towardsOlder: boolean,
+  ): Promise<void> {
+    jumped.catch(() => undefined);
+    await this.runTransition(
+      async () => {
+        const next = await jumped;
+        if (this.mounted) this.landed(bucket, next);
+      },
+      towardsOlder,
+      jumped,
+    );
+  }
+
+  /**
+   * The list is rebuilt around the window a jump produced (none: the bucket held nothing and the
+   * window stays), at its anchor. The window is shown in the same rebuild, so that the list is
+   * drawn once.
+   */
+  private landed({ key, unit }: { key: string; unit: ScrubUnit }, next: MarksListState | null): void {
     this.startNewList(() => {
+      if (next) this.deps.marks.showJumpWindow(next);
+      const state = this.deps.window();
+      const head = state?.items[0];
+      const seamId = !head ? null : state.phase === 'latest' ? head.id : (state.anchorId ?? head.id);
+      const anchor = state?.items.find((mark) => mark.id === seamId);
       this._visible = { key, unit, createdAt: anchor?.createdAt ?? null };
       this._seamZodeId = seamId;
     });

@@ -23,6 +23,7 @@ export class InProcessSqlite implements SqlitePort {
     let db = this.files.get(path);
     if (!db) {
       db = new sqlite3.oo1.DB(':memory:', 'c');
+      db.exec('PRAGMA foreign_keys = ON');
       this.files.set(path, db);
     }
     const connection = db;

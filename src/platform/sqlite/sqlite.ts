@@ -30,7 +30,10 @@ export interface SqlDatabase extends SqlExecutor {
 }
 
 export interface SqlitePort {
-  /** Opens (creating when absent) the database file at an absolute path. */
+  /**
+   * Opens (creating when absent) the database file at an absolute path, with foreign keys
+   * enforced on its connection.
+   */
   open(path: string): Promise<SqlDatabase>;
   /** Deletes a database file that is not open (with its journal); true when there was one. */
   deleteFile?(path: string): Promise<boolean>;

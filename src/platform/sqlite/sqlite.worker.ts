@@ -5,6 +5,7 @@ import { BrowserUnsupportedError, lacksSyncAccessHandles } from '../browser-supp
 import { epochNow } from '../../lib/start-marks';
 import { toWorkerError } from '../../lib/worker-error';
 import { runOnEngine } from './engine-run';
+import type { SqlValue } from './sqlite';
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol';
 import { SQLITE_POOL_DIRECTORY } from './sqlite-protocol';
 import { STORE_LOCK_NAME } from '../store-lock/store-lock';
@@ -37,8 +38,8 @@ const POOL_OPTIONS = {
  * one needed, so every statement re-read the file (stats of 100k marks: 2.2 s, now 0.2 s).
  */
 const CONNECTION_PRAGMAS = [
-  // Also here, not only where the app opens marks.db: a connection opened again in a new worker
-  // (after the old one stopped) must be configured the same way.
+  // Here for every connection (the port promises it), so also for one opened again in a new
+  // worker after the old one stopped.
   'PRAGMA foreign_keys = ON',
   'PRAGMA page_size = 16384',
   'PRAGMA locking_mode = EXCLUSIVE',
@@ -71,7 +72,7 @@ const ownLock = `zode-sqlite-worker-${self.crypto.randomUUID()}`;
 const announced = new Promise<void>((held, failed) => {
   self.navigator.locks
     .request(ownLock, () => {
-      post({ kind: 'alive', lock: ownLock });
+      post({ kind: 'alive', lock: ownLock, at: epochNow() });
       held();
       return new Promise<never>(() => undefined);
     })
@@ -106,6 +107,11 @@ function watchQuotaRefusals(): void {
 }
 watchQuotaRefusals();
 
+// Every start of the app opens the store first: the lock is taken and the pool's files are opened
+// at once, while the page's bundle still loads, instead of after its first request. A failure is
+// tried again (and reported) by that request.
+pool.get().catch(() => undefined);
+
 /** Resolves once this tab holds the lock; the lock is then kept for the life of the worker. */
 function acquireLock(): Promise<void> {
   return new Promise<void>((granted, failed) => {
@@ -136,6 +142,8 @@ async function installPool(): Promise<SAHPoolUtil> {
   try {
     const installed = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     post({ kind: 'step', step: 'pool-installed', at: epochNow() });
+    // Behind any request already waiting: the page's first open usually arrives later.
+    setTimeout(() => warmUp(sqlite3), 0);
     return installed;
   } catch {
     // A transient failure (handles still closing after another tab left): try once more.
@@ -145,6 +153,42 @@ async function installPool(): Promise<SAHPoolUtil> {
       forceReinitIfPreviouslyFailed: true,
     } as typeof POOL_OPTIONS);
   }
+}
+
+/**
+ * Runs the kinds of statement a start runs (the connection's pragmas, reading a schema, a page
+ * of rows in index order) once on a throwaway in-memory database. The engine's code is compiled
+ * on its first use in each run, which made the first statement on marks.db (opening it and
+ * reading its schema) take some 30 ms; done here while the worker waits for the page's first
+ * request, that statement takes a few. One statement per task, and none once a request has
+ * come: a request never waits for more than one of them. A failure only leaves the cost to the
+ * requests.
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  let db: Database;
+  try {
+    db = new sqlite3.oo1.DB(':memory:');
+  } catch {
+    return;
+  }
+  const statements: [string, SqlValue[]][] = [
+    ...CONNECTION_PRAGMAS.map((sql): [string, SqlValue[]] => [sql, []]),
+    ['CREATE TABLE t (id TEXT PRIMARY KEY, at TEXT NOT NULL, n INTEGER)', []],
+    ['CREATE INDEX t_at ON t (at DESC, id DESC)', []],
+    ['PRAGMA user_version', []],
+    ['SELECT id, n FROM t WHERE at <= ? ORDER BY at DESC, id DESC LIMIT 60', ['']],
+  ];
+  const step = () => {
+    const next = requested ? undefined : statements.shift();
+    try {
+      if (next) runOnEngine(sqlite3.capi, db, next[0], next[1]);
+    } catch {
+      statements.length = 0;
+    }
+    if (next && statements.length > 0) setTimeout(step, 0);
+    else db.close();
+  };
+  step();
 }
 
 /**
@@ -234,12 +278,17 @@ function failureForm(error: unknown, refusedForSpace: boolean) {
   };
 }
 
+/** Set by the first request: the engine's warm-up then stops. */
+let requested = false;
+
 self.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  requested = true;
   const request = event.data;
   // For requests other than statements (opening a file may grow the pool) the whole request counts.
   const refusalsBefore = quotaRefusals;
+  const arrived = performance.now();
   handle(request).then(
-    (value) => post({ kind: 'reply', id: request.id, ok: true, value }),
+    (value) => post({ kind: 'reply', id: request.id, ok: true, value, ms: performance.now() - arrived }),
     (error: unknown) =>
       post({
         kind: 'reply',

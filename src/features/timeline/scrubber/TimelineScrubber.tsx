@@ -25,6 +25,11 @@ export interface TimelineScrubberProps {
   readonly currentKey: string | null;
   /** Called once per pick, after the session layer is gone. */
   readonly onCommit: (unit: ScrubUnit, key: string) => Promise<void>;
+  /**
+   * The stop under a finger on the track, when the finger lands and whenever it moves to
+   * another stop: the pick it would commit if lifted now, so that its data can be fetched ahead.
+   */
+  readonly onPrepare?: (unit: ScrubUnit, key: string) => void;
   /** The height offered to the track (0.7 × the screen height on the timeline). */
   readonly trackHeight: number;
   /** The track's top in its positioned parent. */
@@ -52,7 +57,14 @@ function reportCommitFailure(error: unknown): void {
  * there goes to `onCommit`. It is a slider for assistive technology: the arrow keys move to the
  * previous or next stop and commit it.
  */
-export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top }: TimelineScrubberProps) {
+export function TimelineScrubber({
+  scale,
+  currentKey,
+  onCommit,
+  onPrepare,
+  trackHeight,
+  top,
+}: TimelineScrubberProps) {
   const l10n = useL10n();
   const haptics = useAtomValue(platformAtom).haptics;
   const allStops = useMemo(() => scale.stopKeys, [scale]);
@@ -73,8 +85,10 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     null,
   );
   const onCommitRef = useRef(onCommit);
+  const onPrepareRef = useRef(onPrepare);
   useLayoutEffect(() => {
     onCommitRef.current = onCommit;
+    onPrepareRef.current = onPrepare;
   });
 
   const commit = (unit: ScrubUnit, key: string) => {
@@ -139,10 +153,9 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
     guardRef.current = guard;
     guard.attach();
     setSession({ id: ++sessionIds.current, setup, guard });
-    announce(
-      scrubKeyAtTrackY(setup.stops, setup.trackRect.height, setup.downY - setup.trackRect.top),
-      trackLayout,
-    );
+    const under = scrubKeyAtTrackY(setup.stops, setup.trackRect.height, setup.downY - setup.trackRect.top);
+    if (under !== null) onPrepareRef.current?.(setup.unit, under);
+    announce(under, trackLayout);
   };
   // The latest closures and layout for the session, which outlives the render that opened it.
   const actions = useRef({ closeSessionShell, openSession, layout, announce });
@@ -222,7 +235,10 @@ export function TimelineScrubber({ scale, currentKey, onCommit, trackHeight, top
           key={session.id}
           setup={session.setup}
           haptics={haptics}
-          onPreviewKey={(key) => actions.current.announce(key, actions.current.layout)}
+          onPreviewKey={(key) => {
+            onPrepareRef.current?.(session.setup.unit, key);
+            actions.current.announce(key, actions.current.layout);
+          }}
           callbacks={{
             onCommit: (key) => commit(session.setup.unit, key),
             onClose: () => actions.current.closeSessionShell(),

@@ -126,9 +126,10 @@ describe('runViewTransition', () => {
     },
   );
 
-  it('settles the new list before the slide starts', async () => {
+  it('settles the new list in the frame the slide starts from, before it has moved', async () => {
     const { viewport, list, fill } = harness('old');
     const order: string[] = [];
+    let listAtSettle: number | undefined;
     await runViewTransition(
       { viewport, list },
       {
@@ -140,11 +141,44 @@ describe('runViewTransition', () => {
         },
         settle: async () => {
           await frame();
+          listAtSettle = translateY(list);
           order.push('settle');
         },
       },
     );
-    expect(order).toEqual(['preparing', 'action', 'settle', 'sliding', 'idle']);
+    expect(order).toEqual(['preparing', 'action', 'sliding', 'settle', 'idle']);
+    // Still parked one slide distance below: the settle's frame is the slide's first.
+    expect(listAtSettle).toBeCloseTo(800, 0);
+  });
+
+  it('keeps the live list until the data is ready, then pictures the list as it is then', async () => {
+    const { viewport, list, fill, scroller } = harness('old');
+    let ready!: () => void;
+    const data = new Promise<void>((resolve) => (ready = resolve));
+    const phases: _VtPhase[] = [];
+    const seen: { waiting?: unknown; picture?: string | null } = {};
+    const running = runViewTransition(
+      { viewport, list },
+      {
+        towardsOlder: true,
+        ready: data,
+        onPhase: (phase) => phases.push(phase),
+        action: async () => {
+          await data;
+          seen.picture = frozen()?.textContent?.slice(0, 12) ?? null;
+          fill('new');
+        },
+      },
+    );
+    await frame();
+    await frame();
+    seen.waiting = { frame: frozen(), phase: viewport.dataset.vtPhase, parked: list.style.transform };
+    // The list moves meanwhile (a page arrives, a finger scrolls): the picture is of this.
+    scroller.scrollTop = 2000;
+    ready();
+    await running;
+    expect(seen).toEqual({ waiting: { frame: null, phase: undefined, parked: '' }, picture: 'old 13old 14' });
+    expect(phases).toEqual(['preparing', 'sliding', 'idle']);
   });
 
   it('still jumps, without any animation, when the list is not on screen', async () => {

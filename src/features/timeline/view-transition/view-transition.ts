@@ -2,7 +2,9 @@
  * The whole-list transitions of the timeline. `runViewTransition` hides the rebuild of the list
  * after a jump or a return: it freezes a picture of the list as it is on screen, parks the live
  * list one slide distance away while the new window loads and settles, then slides the picture
- * out and the new list in over 320 ms. `animateToLatestTop` scrolls a latest window back to its
+ * out and the new list in over 320 ms. When the new window's data is awaited first (`ready`),
+ * the picture, the rebuild and the start of the slide run in one task, so the first frame after
+ * the data arrived already shows the slide's start. `animateToLatestTop` scrolls a latest window back to its
  * top. Both move only transforms and scroll offsets, so React renders nothing per frame.
  */
 import { easeOutCubic, ZodeCurves } from '../../../theme/curves';
@@ -30,15 +32,23 @@ export interface ViewTransitionOptions {
   readonly towardsOlder: boolean;
   /** Replaces the window and rebuilds the list; its failure ends the transition and is passed on. */
   readonly action: () => Promise<void>;
-  /** Brings the rebuilt list to its anchor (the page's settle pass). */
+  /**
+   * What the action waits for before it rebuilds (the store's answer), when known. The live list
+   * stays as it is until then and the picture is taken only once it is there: no frame is spent
+   * drawing a picture that looks like the list, and the picture is of the list as it is then.
+   * Its failure is the action's to report.
+   */
+  readonly ready?: Promise<unknown>;
+  /**
+   * Brings the rebuilt list to its anchor (the page's settle pass), at the latest in the next
+   * frame's animation callbacks: the slide starts meanwhile, its first frame shows the result.
+   */
   readonly settle?: () => Promise<void>;
   /** Aborted when the page goes away: the sequence stops at its next step, the picture is released. */
   readonly signal?: AbortSignal;
   /** Told each phase as it is entered; the transition always ends in `idle`. */
   readonly onPhase?: (phase: _VtPhase) => void;
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const translate = (y: number) => `translateY(${y}px)`;
 
@@ -52,7 +62,8 @@ export async function runViewTransition(
 ): Promise<void> {
   const { viewport, list } = target;
   const { towardsOlder, signal, onPhase } = options;
-  let frame: FrozenFrame | null = captureFrozenFrame(list);
+  await options.ready?.catch(() => undefined);
+  let frame: FrozenFrame | null = signal?.aborted ? null : captureFrozenFrame(list);
   let phase: _VtPhase = 'idle';
   const animations: Animation[] = [];
   const enter = (next: _VtPhase) => {
@@ -78,9 +89,14 @@ export async function runViewTransition(
     }
     await options.action();
     if (signal?.aborted) return;
-    await options.settle?.();
-    await nextTask();
-    if (signal?.aborted || !frame) return;
+    // The slide starts with the settle, which places the anchor before the next frame is
+    // painted: the slide's first frame (at its start, the list still parked) already shows the
+    // list settled, and no frame passes with the list parked and the picture still.
+    const settled = options.settle?.() ?? Promise.resolve();
+    if (signal?.aborted || !frame) {
+      await settled;
+      return;
+    }
 
     enter('sliding');
     const timing: KeyframeAnimationOptions = {
@@ -100,7 +116,7 @@ export async function runViewTransition(
       ),
       list.animate([{ transform: translate(start.list) }, { transform: translate(end.list) }], timing),
     );
-    await Promise.all(animations.map((animation) => animation.finished));
+    await Promise.all([settled, ...animations.map((animation) => animation.finished)]);
   } finally {
     reset();
   }
