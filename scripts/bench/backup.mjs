@@ -156,6 +156,7 @@ function memoryOver(samples, [start, end]) {
     heapPeakMB: Math.max(0, ...during.map((s) => s.heap)) / 1e6,
     workersPeakMB: Math.max(0, ...during.map((s) => s.workerHeap)) / 1e6,
     togetherPeakMB: Math.max(0, ...during.map((s) => s.heap + s.workerHeap)) / 1e6,
+    heapStartMB: before.heap / 1e6,
     rssBeforeMB: before.rss / 1e6,
     rssGrowthMB: (Math.max(before.rss, ...during.map((s) => s.rss)) - before.rss) / 1e6,
   };
@@ -205,7 +206,7 @@ console.log(
     cell('this app', 16) +
     cell('native', 16) +
     cell('ratio', 7) +
-    cell('page heap+buffers', 19) +
+    cell('page heap+buffers (at start)', 29) +
     cell('with workers', 14) +
     cell('browser RSS', 22),
 );
@@ -216,7 +217,7 @@ const row = (name, seconds, tool, nativeSeconds, span) => {
       cell(`${seconds.toFixed(2)} s`, 16) +
       cell(native ? `${tool} ${nativeSeconds.toFixed(2)} s` : '-', 16) +
       cell(native ? `${(seconds / nativeSeconds).toFixed(1)}×` : '-', 7) +
-      cell(`${memory.heapPeakMB.toFixed(0)} MB peak`, 19) +
+      cell(`${memory.heapPeakMB.toFixed(0)} MB peak (${memory.heapStartMB.toFixed(0)})`, 29) +
       cell(`${memory.togetherPeakMB.toFixed(0)} MB`, 14) +
       cell(`+${memory.rssGrowthMB.toFixed(0)} MB (of ${memory.rssBeforeMB.toFixed(0)})`, 22),
   );
@@ -234,4 +235,5 @@ if (figures.export.longestProgressGapMs !== undefined)
     `export: progress ring moved at least every ${figures.export.longestProgressGapMs.toFixed(0)} ms; ` +
       `the archive worker held at most ${figures.export.workerPeakMB.toFixed(1)} MB of photos and output`,
   );
+console.log(`import progress ring: longest pause ${figures.import.longestRingPauseMs.toFixed(0)} ms`);
 if (!native) console.log('(no native figures: zip or unzip not found)');

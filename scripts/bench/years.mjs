@@ -3,13 +3,19 @@
 // the card's query, the day counts of the last 53 weeks from the side file and the picture read
 // again while the store is unchanged, all timed in the page; and the cold start to the first
 // marks painted with the card shown against the card hidden for today, alternating in one run.
+// The timings are taken twice: while the side file's full-text index is still being filled in the
+// background (right after the fill), and once it is current (as on any later start). Each call's
+// requests to the SQLite worker are traced: how many round trips, the time spent in the worker,
+// and the rest (posting, waiting behind other work, the main thread).
+// With --reference DIR the app of another checkout (with its own node_modules) is built too and
+// measured in the same run, alternating with this one, so that both meet the same machine.
 // Prints figures beside their goals; no figure here is a pass/fail test.
-//   node scripts/bench/years.mjs [--runs 7] [--sizes 100000,1000000]
+//   node scripts/bench/years.mjs [--runs 7] [--sizes 100000,1000000] [--reference DIR]
 // markFirstPaint runs in the page:
 /* global document, MutationObserver, requestAnimationFrame */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { benchLaunchOptions, buildAndServeApp, PHONE } from '../bench-browser.mjs';
 import { e2eBuildEnv } from '../../e2e/test-env.mjs';
@@ -20,9 +26,16 @@ const arg = (name, fallback) => {
 };
 const RUNS = Number(arg('runs', 7));
 const SIZES = String(arg('sizes', '100000,1000000')).split(',').map(Number);
+const REFERENCE = arg('reference', null);
 
-const server = await buildAndServeApp('years-app', { env: e2eBuildEnv });
-const { origin } = server;
+const builds = [{ label: 'this build', server: await buildAndServeApp('years-app', { env: e2eBuildEnv }) }];
+if (REFERENCE) {
+  const root = resolve(REFERENCE);
+  builds.push({
+    label: 'reference',
+    server: await buildAndServeApp('years-app', { env: e2eBuildEnv, root }),
+  });
+}
 
 const phone = benchLaunchOptions({ ...PHONE, locale: 'en-US' });
 
@@ -49,7 +62,7 @@ async function withProfile(profile, body) {
 
 const hooksReady = (page) => page.waitForFunction(() => 'zodeE2e' in globalThis, null, { timeout: 120_000 });
 
-async function fill(profile, size) {
+async function fill(origin, profile, size) {
   return withProfile(profile, async (page) => {
     await page.goto(`${origin}/`);
     await hooksReady(page);
@@ -63,17 +76,23 @@ async function fill(profile, size) {
   });
 }
 
-async function timings(profile) {
+/** The timings as the side file's counts are current, then again once its text index is too. */
+async function timings(origin, profile) {
   return withProfile(profile, async (page) => {
     await page.goto(`${origin}/`);
     await hooksReady(page);
     await page.locator('.zode-entry').first().waitFor();
     await page.evaluate(() => globalThis.zodeE2e.sideFileCurrent());
-    return page.evaluate((runs) => globalThis.zodeE2e.yearsTimings(runs), RUNS);
+    const filling = await page.evaluate((runs) => globalThis.zodeE2e.yearsTimings(runs), RUNS);
+    const start = Date.now();
+    await page.evaluate(() => globalThis.zodeE2e.sideFileTextCurrent());
+    const textMs = Date.now() - start;
+    const current = await page.evaluate((runs) => globalThis.zodeE2e.yearsTimings(runs), RUNS);
+    return { filling, current, textMs, load: load() };
   });
 }
 
-async function setCardHidden(profile, hidden) {
+async function setCardHidden(origin, profile, hidden) {
   await withProfile(profile, async (page) => {
     await page.goto(`${origin}/`);
     await hooksReady(page);
@@ -81,7 +100,7 @@ async function setCardHidden(profile, hidden) {
   });
 }
 
-async function coldStart(profile) {
+async function coldStart(origin, profile) {
   return withProfile(profile, async (page) => {
     await page.addInitScript(markFirstPaint);
     await page.goto(`${origin}/`);
@@ -101,70 +120,136 @@ async function coldStart(profile) {
 /**
  * Cold starts in rounds, so that every kind meets the same machine: the card hidden for today
  * (no query at all), the card shown on the first start of the day (the list waits for it), and
- * shown again on a later start that day (its place is reserved at the shape it had).
+ * shown again on a later start that day (its place is reserved at the shape it had). Each round
+ * runs every build in turn.
  */
-async function coldStarts(profile) {
-  const runs = { hidden: [], first: [], later: [], page: [], known: [] };
+async function coldStarts(targets) {
+  const runs = targets.map(() => ({ hidden: [], first: [], later: [], page: [], known: [] }));
   for (let i = 0; i < RUNS; i++) {
-    await setCardHidden(profile, true);
-    const off = await coldStart(profile);
-    await setCardHidden(profile, false);
-    const first = await coldStart(profile);
-    const later = await coldStart(profile);
-    if (off.card || !first.card || !later.card) throw new Error('the card was not where the setting put it');
-    runs.hidden.push(off.ms);
-    runs.first.push(first.ms);
-    runs.later.push(later.ms);
-    runs.page.push(first.page);
-    runs.known.push(first.known);
+    for (const [k, { origin, profile }] of targets.entries()) {
+      await setCardHidden(origin, profile, true);
+      const off = await coldStart(origin, profile);
+      await setCardHidden(origin, profile, false);
+      const first = await coldStart(origin, profile);
+      const later = await coldStart(origin, profile);
+      if (off.card || !first.card || !later.card)
+        throw new Error('the card was not where the setting put it');
+      runs[k].hidden.push(off.ms);
+      runs[k].first.push(first.ms);
+      runs[k].later.push(later.ms);
+      runs[k].page.push(first.page);
+      runs[k].known.push(first.known);
+    }
   }
-  return Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)]));
+  return runs.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, median(v)])));
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const load = () =>
-  loadavg()
+function load() {
+  return loadavg()
     .map((l) => l.toFixed(2))
     .join(' ');
-const row = (name, value, goal = '') => console.log(name.padEnd(58) + String(value).padEnd(14) + goal);
+}
+const fixed = (value, digits = 2) => (typeof value === 'number' ? value.toFixed(digits) : '—');
+/** Round trips, time in the worker and time from posting to reply of a traced call. */
+const trace = (t) => (t ? `${t.trips} / ${fixed(t.workerMs)} / ${fixed(t.waitMs)}` : '—');
+const row = (name, values, goal = '') =>
+  console.log(name.padEnd(62) + values.map((v) => String(v).padEnd(22)).join('') + goal);
 
 const profiles = [];
 try {
   for (const size of SIZES) {
     const label = size >= 1e6 ? `${size / 1e6}M` : `${size / 1e3}k`;
-    const profile = mkdtempSync(join(tmpdir(), `zode-bench-years-${size}-`));
-    profiles.push(profile);
-    const filled = await fill(profile, size);
-    const t = await timings(profile);
-    const loadTimings = load();
-    const cold = await coldStarts(profile);
-    console.log(
-      `\n${label} marks (generated in ${(filled.generatedMs / 1000).toFixed(1)} s, side file current ${(filled.sideFileMs / 1000).toFixed(1)} s later)`,
-    );
-    console.log('figure'.padEnd(58) + 'measured'.padEnd(14) + 'goal');
-    row(`On this day: query, ${t.cardYears} earlier years (median ms)`, t.cardMs.toFixed(2), '≤ 5');
-    row('  a round trip to the SQLite worker, SELECT 1 (median ms)', t.roundTripMs.toFixed(2), '');
+    const targets = [];
+    for (const build of builds) {
+      const profile = mkdtempSync(join(tmpdir(), `zode-bench-years-${size}-`));
+      profiles.push(profile);
+      const origin = build.server.origin;
+      targets.push({ label: build.label, origin, profile, filled: await fill(origin, profile, size) });
+    }
+    const times = [];
+    for (const target of targets) times.push(await timings(target.origin, target.profile));
+    const cold = await coldStarts(targets);
+    console.log(`\n${label} marks`);
+    console.log('figure'.padEnd(62) + targets.map((t) => t.label.padEnd(22)).join('') + 'goal');
     row(
-      `calendar: day counts of the last 53 weeks, ${t.days} days (median ms)`,
-      t.dayCountsMs.toFixed(2),
-      size >= 1e6 ? '≤ 20' : '',
+      'fill: generated / side file counts current later (s)',
+      targets.map(
+        (t) => `${fixed(t.filled.generatedMs / 1000, 1)} / ${fixed(t.filled.sideFileMs / 1000, 1)}`,
+      ),
     );
-    row('calendar: whole picture, first read (ms)', t.pictureFirstMs.toFixed(2), '');
-    row('calendar: whole picture, read again, store unchanged (ms)', t.pictureKeptMs.toFixed(2), 'kept');
-    row('cold start to first marks painted, card hidden (median ms)', cold.hidden.toFixed(0), '');
-    row('  card shown, first start of the day (median ms)', cold.first.toFixed(0), '');
-    row('  card shown, a later start that day (median ms)', cold.later.toFixed(0), '');
-    row('  delay by the card, first start of the day (ms)', (cold.first - cold.hidden).toFixed(0), '≤ 10');
-    row('  delay by the card, a later start that day (ms)', (cold.later - cold.hidden).toFixed(0), '≤ 10');
+    row(
+      'text index current after the timings began (s)',
+      times.map((t) => fixed(t.textMs / 1000, 1)),
+    );
+    for (const phase of ['filling', 'current']) {
+      const of = (pick) => times.map((t) => pick(t[phase]));
+      console.log(phase === 'filling' ? '-- while the text index fills' : '-- side file wholly current');
+      row(
+        `On this day: query, ${times[0][phase].cardYears} earlier years (median ms)`,
+        of((t) => fixed(t.cardMs)),
+        '≤ 5',
+      );
+      row(
+        '  round trips / in the worker / posted to reply (ms)',
+        of((t) => trace(t.cardTrace)),
+      );
+      row(
+        '  a round trip to the SQLite worker, SELECT 1 (median ms)',
+        of((t) => fixed(t.roundTripMs)),
+      );
+      row(
+        `calendar: day counts of the last 53 weeks, ${times[0][phase].days} days (median ms)`,
+        of((t) => fixed(t.dayCountsMs)),
+        size >= 1e6 ? '≤ 20' : '',
+      );
+      row(
+        '  round trips / in the worker / posted to reply (ms)',
+        of((t) => trace(t.dayCountsTrace)),
+      );
+      row(
+        'calendar: whole picture, first read (ms)',
+        of((t) => fixed(t.pictureFirstMs)),
+      );
+      row(
+        'calendar: whole picture, read again, store unchanged (ms)',
+        of((t) => fixed(t.pictureKeptMs)),
+        'kept',
+      );
+    }
+    row(
+      'cold start to first marks painted, card hidden (median ms)',
+      cold.map((c) => fixed(c.hidden, 0)),
+    );
+    row(
+      '  card shown, first start of the day (median ms)',
+      cold.map((c) => fixed(c.first, 0)),
+    );
+    row(
+      '  card shown, a later start that day (median ms)',
+      cold.map((c) => fixed(c.later, 0)),
+    );
+    row(
+      '  delay by the card, first start of the day (ms)',
+      cold.map((c) => fixed(c.first - c.hidden, 0)),
+      '≤ 10',
+    );
+    row(
+      '  delay by the card, a later start that day (ms)',
+      cold.map((c) => fixed(c.later - c.hidden, 0)),
+      '≤ 10',
+    );
     row(
       '  first start: first page read / card known (median ms)',
-      `${cold.page.toFixed(0)} / ${cold.known.toFixed(0)}`,
-      '',
+      cold.map((c) => `${fixed(c.page, 0)} / ${fixed(c.known, 0)}`),
     );
-    row('  load average (1, 5, 15 min) during the timings', loadTimings, '');
-    row('  load average (1, 5, 15 min) after the cold starts', load(), '');
+    row(
+      '  load average (1, 5, 15 min) during the timings',
+      times.map((t) => t.load),
+    );
+    row('  load average (1, 5, 15 min) after the cold starts', [load()]);
   }
 } finally {
-  await server.close();
+  for (const build of builds) await build.server.close();
   for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
 }

@@ -235,17 +235,20 @@ const HEADERS_IN_FLIGHT = 16;
 /**
  * Every record's local header against the directory, and the records' byte ranges one after the
  * other, none overlapping another or reaching into the directory. Gives each record's layout,
- * in the order of `records`.
+ * in the order of `records`; `onChecked` hears how many headers have been checked so far.
  */
 export async function checkEntryLayouts(
   file: Blob,
   records: readonly DirectoryRecord[],
   bounds: DirectoryBounds,
+  onChecked: (done: number) => void = () => undefined,
 ): Promise<EntryLayout[]> {
   if (records.length !== bounds.entries) damaged();
   const layouts: EntryLayout[] = new Array(records.length);
+  let done = 0;
   await forEachConcurrently(records, HEADERS_IN_FLIGHT, async (record, index) => {
     layouts[index] = await checkLocalHeader(file, record, bounds.start);
+    onChecked(++done);
   });
   const order = records.map((record, index) => ({ start: record.offset, end: layouts[index]!.dataEnd }));
   order.sort((a, b) => a.start - b.start);

@@ -3,6 +3,7 @@ import type { FileEntry } from '@zip.js/zip.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runClearAllMarks, runPreviewFill } from '../demo/demo-actions';
 import { joinPath } from '../platform/files/files';
+import { makeJpeg } from '../platform/image-codec/jpeg-fixtures';
 import { createSqliteWorker, WorkerSqlite } from '../platform/sqlite/worker-sqlite';
 import type { ZodeStore } from '../providers/app-store';
 import { backupProvider } from './backup-provider';
@@ -630,5 +631,42 @@ describe('archives that are refused leave the store byte-identical', () => {
       added: 0,
       skipped: 1,
     });
+  });
+
+  it('photos that are deflated, or too large to be read at once, arrive byte for byte', async () => {
+    const target = await freshStore();
+    const noise = await makeJpeg(1400, 1000, (context, w, h) => {
+      const image = context.createImageData(w, h);
+      for (let i = 0; i < image.data.length; i += 65536) {
+        crypto.getRandomValues(image.data.subarray(i, i + 65536));
+      }
+      for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255;
+      context.putImageData(image, 0, 0);
+    });
+    expect(noise.byteLength).toBeGreaterThan(1024 * 1024);
+    const path2 = `images/2024/03/${id2}.jpg`;
+    const entries: ArchiveEntry[] = [
+      {
+        name: 'marks.json',
+        data: marksJson([row({ image_path: photoPath }), row({ id: id2, image_path: path2 })]),
+      },
+      { name: `media/${photoPath}`, data: display },
+      { name: `media/images/2024/03/${id1}_thumb.jpg`, data: thumb, level: 0 },
+      { name: `media/${path2}`, data: noise, level: 0 },
+      { name: `media/images/2024/03/${id2}_thumb.jpg`, data: thumb },
+    ];
+    const manifest = await manifestFor(entries);
+    expect(await backupProvider.notifier(target).importMarks(await buildZip([...entries, manifest]))).toEqual(
+      {
+        type: 'imported',
+        added: 2,
+        skipped: 0,
+      },
+    );
+    const digests: Record<string, string> = JSON.parse(String(manifest.data)).files;
+    // Every photo in its place, and nothing left in the pending folder.
+    expect(Object.fromEntries(await mediaDigests(target))).toEqual(
+      Object.fromEntries(entries.slice(1).map(({ name }) => [name.slice('media/'.length), digests[name]])),
+    );
   });
 });

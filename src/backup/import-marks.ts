@@ -20,7 +20,7 @@ import {
 import type { ProgressListener } from './backup-progress';
 import { forEachConcurrently } from './concurrency';
 import { ImportRefusedError, refuse } from './import-refusal';
-import { PhotoCheck } from './photo-check';
+import { PhotoCheckPool } from './photo-check';
 import type { PhotoVerdict } from './photo-check-messages';
 import { streamingCrc32, streamingSha256 } from './sha256';
 import { configureZip } from './zip-setup';
@@ -65,13 +65,19 @@ export interface ImportSummary {
 
 /** Share of the ring for checking the archive; writing takes the rest. */
 const CHECK_SHARE = 0.5;
+/** The part of it for reading the directory and every entry's local header, before the photos. */
+const DIRECTORY_SHARE = 0.1;
 
-/** Photos checked at the same time (the worker decodes several at once on the browser's threads). */
-const IN_FLIGHT = 16;
+/** Workers checking photos, at most, and photos each of them has at a time (it decodes several at once on the browser's threads). */
+const CHECK_WORKERS = 4;
+const IN_FLIGHT_PER_WORKER = 4;
 
-/** Photo pairs handed to the file system in one call, and such calls at the same time. */
-const WRITE_BATCH = 16;
-const BATCHES_IN_FLIGHT = 2;
+/**
+ * Photo pairs handed to the file system in one call, and such calls at the same time: 64 files
+ * in flight, in batches small enough for the ring to move often.
+ */
+const WRITE_BATCH = 8;
+const BATCHES_IN_FLIGHT = 4;
 
 /**
  * Reads and checks the whole archive without writing anything: names, sizes, the manifest's
@@ -87,9 +93,9 @@ export async function checkMarksArchive(
   onProgress(0);
   // Names are judged by classifyEntryName, which says which one it refuses.
   const reader = new ZipReader(new BlobReader(file), { filenameValidation: 'tolerant' });
-  const checker = new PhotoCheck();
+  const checker = new PhotoCheckPool(CHECK_WORKERS);
   try {
-    const entries = await readDirectory(reader, file);
+    const entries = await readDirectory(reader, file, onProgress);
     const manifestEntry = entries.get(MANIFEST_ENTRY);
     const marksEntry = entries.get(MARKS_ENTRY);
     if (!manifestEntry) refuse({ kind: 'missingEntry', name: MANIFEST_ENTRY });
@@ -130,10 +136,14 @@ export async function checkMarksArchive(
     const photoFiles = [...pairs.values()].flat();
     const mediaTotal = photoFiles.reduce((sum, f) => sum + f.entry.uncompressedSize, 0);
     let mediaDone = 0;
-    await forEachConcurrently(photoFiles, IN_FLIGHT, async (photo) => {
+    await forEachConcurrently(photoFiles, checker.size * IN_FLIGHT_PER_WORKER, async (photo) => {
       await checkPhoto(photo, digests.get(photo.entry.filename) as string, checker);
       mediaDone += photo.entry.uncompressedSize;
-      onProgress(mediaTotal === 0 ? CHECK_SHARE : (CHECK_SHARE * mediaDone) / mediaTotal);
+      onProgress(
+        mediaTotal === 0
+          ? CHECK_SHARE
+          : DIRECTORY_SHARE + ((CHECK_SHARE - DIRECTORY_SHARE) * mediaDone) / mediaTotal,
+      );
     });
 
     const db = await deps.database.open();
@@ -158,7 +168,7 @@ export async function checkMarksArchive(
  * decode. A stored photo is checked whole in the worker, read there straight from the archive;
  * a deflated one is inflated here and only its JPEG checks go to the worker.
  */
-async function checkPhoto(photo: ArchiveFile, digest: string, checker: PhotoCheck): Promise<void> {
+async function checkPhoto(photo: ArchiveFile, digest: string, checker: PhotoCheckPool): Promise<void> {
   const name = photo.entry.filename;
   let verdict: PhotoVerdict;
   if (photo.stored) {
@@ -222,7 +232,10 @@ export async function writeCheckedArchive(
           batch.map(async (row, i) => {
             const createdAt = readStrictLocalTime(row.created_at);
             if (!createdAt) throw new Error(`Unreadable created_at ${row.created_at}`);
-            return deps.media.commitPrepared(prepared[i]!, row.id, createdAt);
+            const path = await deps.media.commitPrepared(prepared[i]!, row.id, createdAt);
+            done += 1;
+            onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
+            return path;
           }),
         );
         for (const outcome of filing) if (outcome.status === 'fulfilled') committed.push(outcome.value);
@@ -232,8 +245,6 @@ export async function writeCheckedArchive(
         for (const pending of prepared.slice(filed)) await deps.media.deletePrepared(pending);
         throw error;
       }
-      done += batch.length;
-      onProgress(CHECK_SHARE + ((1 - CHECK_SHARE) * 0.95 * done) / total);
     });
     await insertCheckedRows(deps, archive.newRows);
     onProgress(1);
@@ -263,10 +274,18 @@ async function insertCheckedRows(deps: ImportDeps, rows: readonly ZodeRow[]): Pr
  * bound applies to what compressed entries unpack to: photos are stored, and an export of a
  * store with many photos may well pass 1 GiB, which must not keep it from coming back.
  */
-async function readDirectory(reader: ZipReader<unknown>, file: Blob): Promise<Map<string, ArchiveFile>> {
+async function readDirectory(
+  reader: ZipReader<unknown>,
+  file: Blob,
+  onProgress: ProgressListener,
+): Promise<Map<string, ArchiveFile>> {
+  // The directory's records, then their local headers: one small read each, many thousands of them.
+  const RECORDS_SHARE = DIRECTORY_SHARE * 0.4;
   let all: Entry[];
   try {
-    all = await reader.getEntries();
+    all = await reader.getEntries({
+      onprogress: (done, total) => onProgress((RECORDS_SHARE * done) / total),
+    });
   } catch {
     return refuse({ kind: 'damaged' });
   }
@@ -316,7 +335,9 @@ async function readDirectory(reader: ZipReader<unknown>, file: Blob): Promise<Ma
   if (isBomb(uncompressed, compressed) || isBomb(uncompressed, file.size)) {
     refuse({ kind: 'compressionRatio', name: null });
   }
-  const layouts = await checkEntryLayouts(file, all, bounds);
+  const layouts = await checkEntryLayouts(file, all, bounds, (done) =>
+    onProgress(RECORDS_SHARE + ((DIRECTORY_SHARE - RECORDS_SHARE) * done) / all.length),
+  );
   const checked = new Map<string, ArchiveFile>();
   all.forEach((entry, index) => {
     if (entry.directory) return;

@@ -87,3 +87,36 @@ export class PhotoCheck {
     return worker;
   }
 }
+
+/**
+ * Several photo checks, each with a worker of its own, for a run with many photos: a check is
+ * handed to the one with the fewest waiting. As many as the device has cores to spare, at most
+ * `most`.
+ */
+export class PhotoCheckPool {
+  private readonly checks: { readonly check: PhotoCheck; waiting: number }[];
+
+  constructor(most: number, start?: () => Worker) {
+    const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
+    const size = Math.max(1, Math.min(most, cores - 1));
+    this.checks = Array.from({ length: size }, () => ({ check: new PhotoCheck(start), waiting: 0 }));
+  }
+
+  get size(): number {
+    return this.checks.length;
+  }
+
+  async check(photo: Blob, crc32: number | null, sha256: string | null): Promise<PhotoVerdict> {
+    const least = this.checks.reduce((a, b) => (b.waiting < a.waiting ? b : a));
+    least.waiting += 1;
+    try {
+      return await least.check.check(photo, crc32, sha256);
+    } finally {
+      least.waiting -= 1;
+    }
+  }
+
+  close(): void {
+    for (const { check } of this.checks) check.close();
+  }
+}

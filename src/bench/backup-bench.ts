@@ -25,6 +25,7 @@ import {
 } from '../services/zode-media-paths';
 import { epochMicros, randomUint32 } from '../platform/clock/system-clock';
 import { forEachConcurrently } from '../backup/concurrency';
+import { throttledProgress } from '../backup/backup-progress';
 
 export interface BackupBenchOptions {
   readonly marks: number;
@@ -56,6 +57,8 @@ export interface BackupBenchFigures {
     readonly checkSeconds: number;
     readonly checkPeakMB: number;
     readonly writePeakMB: number;
+    /** The longest time the progress ring stood still (its updates thinned out as the settings rows get them). */
+    readonly longestRingPauseMs: number;
   };
   /** When each run started and ended (epoch ms), for the runner's samples of the browser's memory. */
   readonly spans: { readonly export: [number, number]; readonly import: [number, number] };
@@ -224,14 +227,22 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
     const archive = await onDisk(archivePath);
     const t = performance.now();
     const deps = { database, files, media };
-    const checked = await withHeapPeak(() => checkMarksArchive(deps, archive));
+    let lastMove = t;
+    let longestRingPauseMs = 0;
+    const ring = throttledProgress(() => {
+      const now = performance.now();
+      longestRingPauseMs = Math.max(longestRingPauseMs, now - lastMove);
+      lastMove = now;
+    });
+    const checked = await withHeapPeak(() => checkMarksArchive(deps, archive, ring));
     const checkSeconds = (performance.now() - t) / 1000;
-    const summary = await withHeapPeak(() => writeCheckedArchive(deps, checked.value));
+    const summary = await withHeapPeak(() => writeCheckedArchive(deps, checked.value, ring));
     return {
       seconds: (performance.now() - t) / 1000,
       checkSeconds,
       checkPeakMB: checked.peakMB,
       writePeakMB: summary.peakMB,
+      longestRingPauseMs,
       ...summary.value,
     };
   });
@@ -263,6 +274,7 @@ export async function runBackupBench(options: BackupBenchOptions): Promise<Backu
       checkSeconds: imported.value.checkSeconds,
       checkPeakMB: imported.value.checkPeakMB,
       writePeakMB: imported.value.writePeakMB,
+      longestRingPauseMs: imported.value.longestRingPauseMs,
     },
     spans: { export: [exportStart, exportEnd], import: [importStart, importEnd] },
     variants: variants.map((v) => ({ display: toBase64(v.display), thumb: toBase64(v.thumb) })),

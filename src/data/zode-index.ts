@@ -63,6 +63,14 @@ interface Covered {
 
 const NOTHING: Covered = { rowid: 0, id: '' };
 
+/** What the readers worked out from the counts as one key names them. */
+interface CountsMemo {
+  stats?: ZodeStats;
+  histogram?: TimeHistogram | null;
+  /** Whether the counts hold a mark whose time does not parse. */
+  unreadable?: boolean;
+}
+
 const SCHEMA = [
   'CREATE TABLE meta (k TEXT PRIMARY KEY NOT NULL, v) WITHOUT ROWID',
   'CREATE TABLE hour_counts (hour TEXT PRIMARY KEY NOT NULL, n INTEGER NOT NULL) WITHOUT ROWID',
@@ -171,7 +179,7 @@ export class ZodeIndex {
   /** Set when the side file must be made anew before its next use. */
   private _damaged = false;
   /** The last answers of the readers, with the counts' key they hold for. */
-  private _memo: { key: string; stats?: ZodeStats; histogram?: TimeHistogram | null } = { key: '' };
+  private _memo: CountsMemo & { key: string } = { key: '' };
 
   constructor(
     private readonly file: ZodeIndexFile,
@@ -209,7 +217,7 @@ export class ZodeIndex {
   }
 
   /** The memo for the counts as they are now (emptied when they changed). */
-  private memo(): { stats?: ZodeStats; histogram?: TimeHistogram | null } {
+  private memo(): CountsMemo {
     const key = `${this._counts.rowid}:${this._counts.id}`;
     if (this._memo.key !== key) this._memo = { key };
     return this._memo;
@@ -370,32 +378,51 @@ export class ZodeIndex {
     }
   }
 
-  /** Runs `body` once the counts are current; null when they are too far behind (then filled in the background). */
-  private async withCurrentCounts<T>(
-    body: (db: SqlDatabase) => Promise<T>,
-    allowUnreadable = false,
-  ): Promise<T | null> {
+  /**
+   * Runs `read` once the counts are current; null when they are too far behind (they are then
+   * filled in the background) or hold a time that does not parse.
+   *
+   * The read is sent together with the check of marks.db: the two go to different connections,
+   * so neither waits for the other's reply, and when the check finds the counts current, as it
+   * does unless the store changed, the answer has come in the same round trip. Otherwise that
+   * early answer (it only read) is dropped and read again once the counts are caught up. The
+   * background run is started only when the check found a part behind.
+   */
+  private async withCurrentCounts<T>(read: (db: SqlDatabase) => Promise<T>): Promise<T | null> {
+    let behind = true;
     try {
       return await this.exclusive(async () => {
+        const db = await this.side();
+        const counts = this._counts;
+        const early = this.readCounts(db, read);
+        early.catch(() => undefined);
         const lag = await this.check();
+        behind = lag.counts > 0 || lag.text > 0;
+        if (lag.counts === 0 && this._counts === counts) return early;
         if (lag.counts > INLINE_LAG) return null;
         while (await this.stepCounts(lag.last)) {
           // Small by the check above: caught up here, before the answer.
         }
-        const db = await this.side();
-        if (!allowUnreadable) {
-          // A creation time that does not parse fails the summaries computed from marks.db: so it does here.
-          const [bad] = await db.select('SELECT COUNT(*) AS n FROM odd_times WHERE local IS NULL');
-          if (Number(bad?.['n'] ?? 0) > 0) return null;
-        }
-        return body(db);
+        return this.readCounts(await this.side(), read);
       });
     } catch (error) {
+      behind = true;
       this.noteFailure(error);
       return null;
     } finally {
-      void this.catchUpInBackground().catch(() => undefined);
+      if (behind) void this.catchUpInBackground().catch(() => undefined);
     }
+  }
+
+  /** `read` on the counts as they are; null when they hold a time that does not parse. */
+  private async readCounts<T>(db: SqlDatabase, read: (db: SqlDatabase) => Promise<T>): Promise<T | null> {
+    // A creation time that does not parse fails the summaries computed from marks.db: so it does here.
+    const memo = this.memo();
+    if (memo.unreadable === undefined) {
+      const [bad] = await db.select('SELECT COUNT(*) AS n FROM odd_times WHERE local IS NULL');
+      memo.unreadable = Number(bad?.['n'] ?? 0) > 0;
+    }
+    return memo.unreadable ? null : read(db);
   }
 
   /**

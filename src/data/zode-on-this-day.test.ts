@@ -45,7 +45,7 @@ describe('on this day in the store', () => {
         '1: 2025-03-07T23:59:59.999',
         '2: 2024-03-07T09:00:00.000123',
         '3: 2023-03-07T06:30:00.000',
-        '7: 2019-03-07T08:00:00.000',
+        '7: counted',
       ],
     ],
     ['2026-03-08', ['3: 2023-03-08T00:00:00.000']],
@@ -59,8 +59,9 @@ describe('on this day in the store', () => {
   ])('on %s', async (today, expected) => {
     const { repo } = await storeWith(marks);
     const years = await repo.onThisDay(day(today));
-    expect(years.map((y) => `${y.yearsAgo}: ${y.mark.createdAt.toText()}`)).toEqual(expected);
-    expect(years.every((y) => y.mark.content === y.mark.createdAt.toText())).toBe(true);
+    // Beyond the lines the card shows, a year is only counted: its mark is not read.
+    expect(years.map((y) => `${y.yearsAgo}: ${y.mark?.createdAt.toText() ?? 'counted'}`)).toEqual(expected);
+    expect(years.every((y) => !y.mark || y.mark.content === y.mark.createdAt.toText())).toBe(true);
   });
 
   it('on 28 February 2027 finds a 29 February left alone in its year', async () => {
@@ -73,20 +74,22 @@ describe('on this day in the store', () => {
     expect(await repo.onThisDay(day('2026-03-07'))).toEqual([]);
   });
 
-  it('seeks the creation-time index once per year and never scans the table', async () => {
+  it('seeks the creation-time index alone once per year, reads rows by rowid and never scans the table', async () => {
     const { db } = await storeWith(marks);
     const plan = await db.select(`EXPLAIN QUERY PLAN ${EARLIEST_PER_YEAR_SQL}`, [
-      '[{"from":"2025-03-07","toExclusive":"2025-03-07~"}]',
+      2026,
+      '-03-07',
+      '-03-07~',
+      3,
     ]);
     const details = plan.map((row) => String(row['detail']));
-    expect(
-      details.some((d) =>
-        /SEARCH marks USING (COVERING )?INDEX idx_marks_created_id \(created_at>\? AND created_at<\?\)/.test(
-          d,
-        ),
-      ),
-    ).toBe(true);
-    expect(details.filter((d) => /SCAN marks\b/.test(d))).toEqual([]);
+    const seeks = details.filter((d) =>
+      /SEARCH marks USING COVERING INDEX idx_marks_created_id \(created_at>\? AND created_at<\?\)/.test(d),
+    );
+    // The first year's seek and the recursive step's.
+    expect(seeks).toHaveLength(2);
+    expect(details.filter((d) => /SEARCH m USING INTEGER PRIMARY KEY \(rowid=\?\)/.test(d))).toHaveLength(1);
+    expect(details.filter((d) => /SCAN (marks|m)\b/.test(d))).toEqual([]);
     expect(details.some((d) => /TEMP B-TREE/.test(d))).toBe(false);
   });
 });

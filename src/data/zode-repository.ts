@@ -7,7 +7,7 @@ import { scrubBucketEndExclusive } from '../models/scrub-scale';
 import type { ScrubScale, ScrubUnit } from '../models/scrub-scale';
 import { TimeHistogram } from './time-histogram';
 import type { LocalDay } from '../models/local-day';
-import type { OnThisDayYear } from '../models/on-this-day';
+import type { OnThisDayFound } from '../models/on-this-day';
 import { selectOnThisDay } from './zode-on-this-day';
 import { IS_LOCAL_TEXT } from './created-at-form';
 import { emptyZodeStats, textOrUndefined, withoutAbsent } from './zode-stats';
@@ -545,8 +545,11 @@ export class ZodeRepository {
     return rows.map((row) => String(row['image_path']));
   }
 
-  /** The earliest mark of today's month and day in each earlier year, newest year first. */
-  async onThisDay(today: LocalDay): Promise<OnThisDayYear[]> {
+  /**
+   * Each earlier year that holds a mark of today's month and day, newest year first, with that
+   * day's earliest mark for the years the card lists.
+   */
+  async onThisDay(today: LocalDay): Promise<OnThisDayFound[]> {
     return selectOnThisDay(await this._db, today);
   }
 

@@ -125,6 +125,14 @@ describe('the card', () => {
   ])('for years ago %j shows %j', (years, expected) => {
     const card = onThisDayCard(years.map(year));
     expect(card && { lines: card.lines.map((l) => l.yearsAgo), more: card.moreYears }).toEqual(expected);
+    // The store reads no mark for the years beyond the lines: they are counted all the same.
+    const counted = onThisDayCard(
+      years.map((y) => ({
+        ...year(y),
+        mark: card?.lines.some((l) => l.yearsAgo === y) ? year(y).mark : null,
+      })),
+    );
+    expect(counted).toEqual(card);
   });
 
   it.each([

@@ -46,6 +46,16 @@ export interface OnThisDayYear {
   readonly mark: Zode;
 }
 
+/**
+ * One earlier year that holds marks on today's date, as the store reports it: that day's
+ * earliest mark for the years the card lists (the newest ON_THIS_DAY_MAX_LINES), none for the
+ * years it only counts.
+ */
+export interface OnThisDayFound {
+  readonly yearsAgo: number;
+  readonly mark: Zode | null;
+}
+
 /** What the card shows: up to three years, newest first, and how many more years hold marks. */
 export interface OnThisDayCardModel {
   readonly lines: readonly OnThisDayYear[];
@@ -53,12 +63,13 @@ export interface OnThisDayCardModel {
 }
 
 /** The card for the years found, newest first; none when no earlier year holds a mark. */
-export function onThisDayCard(years: readonly OnThisDayYear[]): OnThisDayCardModel | null {
+export function onThisDayCard(years: readonly OnThisDayFound[]): OnThisDayCardModel | null {
   if (years.length === 0) return null;
   const sorted = [...years].sort((a, b) => a.yearsAgo - b.yearsAgo);
+  const shown = sorted.slice(0, ON_THIS_DAY_MAX_LINES);
   return {
-    lines: sorted.slice(0, ON_THIS_DAY_MAX_LINES),
-    moreYears: Math.max(sorted.length - ON_THIS_DAY_MAX_LINES, 0),
+    lines: shown.flatMap(({ yearsAgo, mark }) => (mark ? [{ yearsAgo, mark }] : [])),
+    moreYears: sorted.length - shown.length,
   };
 }
 

@@ -18,6 +18,7 @@ import {
 import { zodeMediaStoreProvider } from '../providers/zode-media-provider';
 import { thumbPathFor } from '../services/zode-media-paths';
 import { WorkerSqlite } from '../platform/sqlite/worker-sqlite';
+import type { WorkerRequestTrace } from '../platform/sqlite/worker-sqlite';
 import { valueOf } from '../providers/async-value';
 import { timelineRenderCount } from '../features/timeline/timeline-render-count';
 import { runClearAllMarks } from '../demo/demo-actions';
@@ -133,51 +134,85 @@ export function installE2eHooks(store: ZodeStore): void {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     },
+    /** Waits until the side file's full-text index, too, covers the whole store. */
+    async sideFileTextCurrent(): Promise<void> {
+      await store.get(zodeIndexProvider).search('qqqq');
+    },
     /**
      * Timings in the page for the benchmark: "On this day" from the repository, the day counts
      * of the last 53 weeks from the picture's source, and the picture itself read twice (the
-     * second read is its kept value).
+     * second read is its kept value). Each call's requests to the SQLite worker are traced: how
+     * many it took, the time spent in the worker, and the time between posting and reply.
      */
     async yearsTimings(runs: number) {
       const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-      const time = async <T>(body: () => Promise<T>): Promise<[number, T]> => {
+      const sqlite = store.get(platformAtom).sqlite;
+      const tracer = sqlite instanceof WorkerSqlite ? sqlite : null;
+      const traced = async <T>(body: () => Promise<T>) => {
+        const trips: WorkerRequestTrace[] = [];
+        if (tracer) tracer.trace = (entry) => trips.push(entry);
         const start = performance.now();
-        const value = await body();
-        return [performance.now() - start, value];
+        try {
+          const value = await body();
+          const ms = performance.now() - start;
+          const sum = (of: (t: WorkerRequestTrace) => number | undefined) =>
+            trips.reduce((total, trip) => total + (of(trip) ?? 0), 0);
+          return {
+            ms,
+            trips: trips.length,
+            workerMs: sum((t) => t.workerMs),
+            waitMs: sum((t) => t.totalMs),
+            value,
+          };
+        } finally {
+          if (tracer) tracer.trace = null;
+        }
       };
+      type Traced = Awaited<ReturnType<typeof traced>>;
+      const summary = (calls: Traced[]) => ({
+        ms: median(calls.map((c) => c.ms)),
+        trips: median(calls.map((c) => c.trips)),
+        workerMs: median(calls.map((c) => c.workerMs)),
+        waitMs: median(calls.map((c) => c.waitMs)),
+      });
       const today = localDayAt(Date.now());
       const repository = store.get(zodeRepositoryProvider);
-      const card: number[] = [];
+      const card: Traced[] = [];
       let years = 0;
       for (let i = 0; i < runs; i++) {
-        const [ms, found] = await time(() => repository.onThisDay(today));
-        card.push(ms);
-        years = found.length;
+        const call = await traced(() => repository.onThisDay(today));
+        card.push(call);
+        years = call.value.length;
       }
       const db = await store.get(zodeDatabaseProvider).open();
-      const trips: number[] = [];
-      for (let i = 0; i < runs; i++) trips.push((await time(() => db.select('SELECT 1')))[0]);
+      const trips: Traced[] = [];
+      for (let i = 0; i < runs; i++) trips.push(await traced(() => db.select('SELECT 1')));
       const firstDayOfWeek = firstDayOfWeekIndex(new Locale('en', 'US'));
       const [first, last] = calendarRange({ kind: 'latest' }, today, firstDayOfWeek);
       const source = store.get(dayCountsSourceProvider);
-      const days: number[] = [];
+      const days: Traced[] = [];
       let dayCount = 0;
       for (let i = 0; i < runs; i++) {
-        const [ms, counts] = await time(() => source.dayCounts(first, last));
-        days.push(ms);
-        dayCount = counts.size;
+        const call = await traced(() => source.dayCounts(first, last));
+        days.push(call);
+        dayCount = call.value.size;
       }
       const entry = yearsPictureProvider({ span: { kind: 'latest' }, today, firstDayOfWeek });
-      const [pictureFirstMs] = await time(() => store.get(entry));
-      const [pictureKeptMs] = await time(() => store.get(entry));
+      const pictureFirst = await traced(() => store.get(entry));
+      const pictureKept = await traced(() => store.get(entry));
+      const { ms: cardMs, ...cardTrace } = summary(card);
+      const { ms: dayCountsMs, ...dayCountsTrace } = summary(days);
       return {
-        cardMs: median(card),
-        roundTripMs: median(trips),
+        cardMs,
+        cardTrace,
+        roundTripMs: summary(trips).ms,
         cardYears: years,
-        dayCountsMs: median(days),
+        dayCountsMs,
+        dayCountsTrace,
         days: dayCount,
-        pictureFirstMs,
-        pictureKeptMs,
+        pictureFirstMs: pictureFirst.ms,
+        pictureKeptMs: pictureKept.ms,
+        pictureKeptTrips: pictureKept.trips,
       };
     },
     /** Clear-all as the settings page runs it. */

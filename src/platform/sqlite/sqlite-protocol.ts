@@ -32,7 +32,14 @@ export interface RunReply {
 }
 
 export type SqliteReply =
-  | { readonly kind: 'reply'; readonly id: number; readonly ok: true; readonly value: unknown }
+  | {
+      readonly kind: 'reply';
+      readonly id: number;
+      readonly ok: true;
+      readonly value: unknown;
+      /** Milliseconds the worker spent on the request, from its arrival to this reply. */
+      readonly ms?: number;
+    }
   | { readonly kind: 'reply'; readonly id: number; readonly ok: false; readonly error: WorkerErrorForm }
   /** `at`: wall-clock time the worker announced itself (for the start-up marks). */
   | { readonly kind: 'alive'; readonly lock: string; readonly at?: number }

@@ -286,8 +286,9 @@ self.onmessage = (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
   // For requests other than statements (opening a file may grow the pool) the whole request counts.
   const refusalsBefore = quotaRefusals;
+  const arrived = performance.now();
   handle(request).then(
-    (value) => post({ kind: 'reply', id: request.id, ok: true, value }),
+    (value) => post({ kind: 'reply', id: request.id, ok: true, value, ms: performance.now() - arrived }),
     (error: unknown) =>
       post({
         kind: 'reply',

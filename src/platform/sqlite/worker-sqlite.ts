@@ -13,6 +13,8 @@ import { SqliteOutcomeUnknownError, SqliteWorkerStoppedError } from './write-out
 type Pending = {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  readonly op: string;
+  readonly sentAt: number;
   /** The statement of a `run` (or the path of a `delete`): a change the worker may have made. */
   readonly write?: { readonly sql: string; readonly params?: readonly SqlValue[] };
 };
@@ -27,6 +29,17 @@ export interface SqliteWorkerChannel {
 }
 
 export { SqliteOutcomeUnknownError, SqliteWorkerStoppedError } from './write-outcome';
+
+/** One answered request, as a trace of the worker's traffic sees it (for benchmarks). */
+export interface WorkerRequestTrace {
+  readonly op: string;
+  /** The statement of a `run`. */
+  readonly sql?: string;
+  /** From posting the request to handling its reply on this thread. */
+  readonly totalMs: number;
+  /** The part of it spent in the worker (undefined for a failed request). */
+  readonly workerMs?: number;
+}
 
 /** One started worker: its channel, the requests waiting for its replies, and whether it runs. */
 class WorkerRun {
@@ -71,6 +84,8 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
   private readonly listeners = new Set<(state: StoreLockState) => void>();
   private _lockState: StoreLockState = 'unknown';
   private storeOpenedInThisRun = false;
+  /** Told of every answered request while set; none is kept otherwise. */
+  trace: ((entry: WorkerRequestTrace) => void) | null = null;
 
   constructor(
     private readonly startWorker: () => SqliteWorkerChannel,
@@ -197,7 +212,7 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
           ? { sql: `delete ${request.path}` }
           : undefined;
     return new Promise((resolve, reject) => {
-      run.pending.set(id, { resolve, reject, write });
+      run.pending.set(id, { resolve, reject, write, op: request.op, sentAt: performance.now() });
       run.channel.postMessage({ ...request, id } as SqliteRequest);
     });
   }
@@ -269,6 +284,12 @@ export class WorkerSqlite implements SqlitePort, StoreLockPort {
     const waiting = run.pending.get(reply.id);
     if (!waiting) return;
     run.pending.delete(reply.id);
+    this.trace?.({
+      op: waiting.op,
+      sql: waiting.write?.sql,
+      totalMs: performance.now() - waiting.sentAt,
+      workerMs: reply.ok ? reply.ms : undefined,
+    });
     if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(fromWorkerError(reply.error));
   }
