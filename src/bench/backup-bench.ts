@@ -25,7 +25,6 @@ import {
 } from '../services/zode-media-paths';
 import { epochMicros, randomUint32 } from '../platform/clock/system-clock';
 import { forEachConcurrently } from '../backup/concurrency';
-import { throttledProgress } from '../backup/backup-progress';
 
 export interface BackupBenchOptions {
   readonly marks: number;
