@@ -71,11 +71,22 @@ test.afterAll(async () => {
 });
 
 /** A fresh browser profile on a tmpfs of its own, with the app open; removed again by `close`. */
-async function phoneOnSmallDisk(): Promise<{ page: Page; disk: string; close: () => Promise<void> }> {
+interface SmallDiskPhone {
+  readonly page: Page;
+  readonly disk: string;
+  /** Whether the browser ended by itself (it was not closed by `close`). */
+  browserDied(): boolean;
+  close(): Promise<void>;
+}
+
+async function phoneOnSmallDisk(): Promise<SmallDiskPhone> {
   const disk = mkdtempSync(join(tmpdir(), 'zode-full-'));
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk]);
   let context: BrowserContext | undefined;
+  let closing = false;
+  let ended = false;
   const close = async () => {
+    closing = true;
     await context?.close().catch(() => undefined);
     // A busy machine may still be ending the browser's helper processes, which keep files on the
     // disk open: the disk is detached at once and goes away with the last of them.
@@ -92,6 +103,7 @@ async function phoneOnSmallDisk(): Promise<{ page: Page; disk: string; close: ()
       hasTouch: true,
       locale: 'en-US',
     });
+    context.on('close', () => (ended = !closing));
     // Nothing leaves the machine: the stand-in servers are not running for this test.
     await context.route(
       (url) => url.origin !== ORIGIN,
@@ -100,10 +112,32 @@ async function phoneOnSmallDisk(): Promise<{ page: Page; disk: string; close: ()
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${ORIGIN}/`);
     await expect(page.getByRole('heading', { name: 'Orvane Zode' })).toBeVisible({ timeout: 30_000 });
-    return { page, disk, close };
+    return { page, disk, close, browserDied: () => ended || page.isClosed() };
   } catch (error) {
     await close();
     throw error;
+  }
+}
+
+/**
+ * Runs a scenario on a fresh small disk. Chromium's own browser process may die when its disk is
+ * full (its profile's databases fail to write), which says nothing about the app: the scenario
+ * then starts again on a fresh disk, up to three times. Any other failure fails at once.
+ */
+async function onSmallDisk(scenario: (phone: SmallDiskPhone) => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const phone = await phoneOnSmallDisk();
+    try {
+      await scenario(phone);
+      return;
+    } catch (error) {
+      if (!phone.browserDied() || attempt === 3) throw error;
+      console.warn(
+        `The browser ended by itself on the full disk (try ${attempt} of 3); starting again on a fresh disk`,
+      );
+    } finally {
+      await phone.close();
+    }
   }
 }
 
@@ -183,35 +217,36 @@ function write(page: Page, what: 'marks' | 'mark' | 'photo', count = 1): Promise
 }
 
 test.describe('a nearly full device', () => {
-  test.setTimeout(90_000);
+  // Room for the scenario to start again when the browser ends by itself.
+  test.setTimeout(240_000);
 
   test('a photo refused for lack of space says so; the storage the browser cleared then stops every write', async () => {
-    const phone = await phoneOnSmallDisk();
-    try {
+    await onSmallDisk(async (phone) => {
       expect(await write(phone.page, 'marks', 300)).toBe('done');
       fillUntilFree(phone.disk, 0.3 * MiB);
 
       expect(await write(phone.page, 'photo')).toBe('StorageFullError');
-      // Chromium deletes the storage at the refusal, a little after it, or at a later refusal
-      // only: the test refuses photos until it sees the store's folder gone.
+      // Chromium deletes the storage at the refusal, a little after it, or only at a later
+      // refusal. The test first waits for it, and only then refuses further photos: a write while
+      // the browser is deleting the storage can end the browser itself.
+      const refusedAt = Date.now();
       await expect
-        .poll(async () => (await storeFolderGone(phone.page)) || (await write(phone.page, 'photo'), false), {
-          timeout: 60_000,
-          intervals: [2000],
-        })
+        .poll(
+          async () =>
+            (await storeFolderGone(phone.page)) ||
+            (Date.now() - refusedAt > 10_000 && (await write(phone.page, 'photo')), false),
+          { timeout: 60_000, intervals: [250, 500, 1000, 2000] },
+        )
         .toBe(true);
       // The app says so by itself, with no other write.
       await expect(phone.page.getByRole('alert')).toHaveText(CLEARED);
       // The store's files are gone: a mark now is refused instead of reported as done.
       expect(await write(phone.page, 'mark')).toBe('StorageClearedError');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   test('a mark refused for lack of space says so, and the store goes on once there is room', async () => {
-    const phone = await phoneOnSmallDisk();
-    try {
+    await onSmallDisk(async (phone) => {
       expect(await write(phone.page, 'marks', 300)).toBe('done');
       fillUntilFree(phone.disk, 0.3 * MiB);
 
@@ -232,8 +267,6 @@ test.describe('a nearly full device', () => {
       // The 300, those that fitted before the refusal, and the one after it.
       expect(store.n).toBeGreaterThan(301);
       expect(store.integrity_check).toBe('ok');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 });
