@@ -186,6 +186,12 @@ export const persistedState = {
     holds:
       '"1" when the store needed a scrubber at the last start, else "0" (the first frame keeps its gutter)',
   },
+  storageRefusal: {
+    where: 'localStorage',
+    prefix: 'zode-storage.refused',
+    holds:
+      '"1" while a write refused for lack of space is still being watched, so that the next start keeps watching whether the browser clears the storage',
+  },
   webPreferences: {
     where: 'localStorage',
     prefix: 'zode.',

@@ -1,3 +1,5 @@
+import { persistedState } from '../../config/persisted-state';
+
 /** Whether the browser has cleared the app's storage during this run, and news when it does. */
 export interface StorageGuardPort {
   readonly storageCleared: boolean;
@@ -125,7 +127,7 @@ export class StorageGuard implements StorageGuardPort {
 /** The guard's memory in the origin's local storage (which the browser clears with the rest). */
 export function localRefusalMemory(
   storage: Storage | undefined,
-  key = 'zode.storage_refused',
+  key = persistedState.storageRefusal.prefix,
 ): RefusalMemory {
   return {
     get refusedBefore() {
