@@ -68,8 +68,12 @@ const CHECK_SHARE = 0.5;
 /** The part of it for reading the directory and every entry's local header, before the photos. */
 const DIRECTORY_SHARE = 0.1;
 
-/** Workers checking photos, at most, and photos each of them has at a time (it decodes several at once on the browser's threads). */
-const CHECK_WORKERS = 4;
+/**
+ * Workers checking photos, at most, and photos each of them has at a time (it decodes several at
+ * once on the browser's threads). Two check a large archive faster than four, which contend for
+ * the decoder, and the browser's processes grow by about 210 MB instead of 350.
+ */
+const CHECK_WORKERS = 2;
 const IN_FLIGHT_PER_WORKER = 4;
 
 /**
