@@ -193,10 +193,14 @@ const transitions = (page: Page) =>
       ).transitions,
   );
 
-/** Waits until the list rests after a jump: idle, settled, and its anchor placed. */
+/**
+ * Waits until the list rests after a jump: idle, settled, its anchor placed, and the chunks the
+ * new list drew in part drawn whole.
+ */
 async function settled(page: Page): Promise<void> {
   await expect(phase(page)).toHaveAttribute('data-vt-phase', 'idle');
   await expect.poll(async () => (await windowView(page)).phase).not.toBe('settling');
+  await expect(page.locator('.zode-timeline__chunk[data-part]')).toHaveCount(0);
   await page.waitForTimeout(150);
 }
 

@@ -736,6 +736,7 @@ const TimelineChunk = memo(
         className="zode-timeline__chunk"
         data-offset={part?.from === 'end' ? offset + marks.length - count : offset}
         data-frozen-rows=""
+        data-part={part ? part.from : undefined}
         style={padding}
       >
         {drawn.map((zode) => (
