@@ -100,6 +100,35 @@ async function setCardHidden(origin, profile, hidden) {
   });
 }
 
+/**
+ * Leaves the store as a start the day before leaves it for today: the kept shape forgotten, then
+ * one start with the page's clock at yesterday's noon, which keeps yesterday's shape and foresees
+ * today's. Waits until today's is kept.
+ */
+async function startedYesterday(origin, profile) {
+  await setCardHidden(origin, profile, false);
+  await withProfile(profile, async (page) => {
+    const noon = new Date();
+    noon.setDate(noon.getDate() - 1);
+    noon.setHours(12, 0, 0, 0);
+    await page.clock.setFixedTime(noon);
+    await page.goto(`${origin}/`);
+    await hooksReady(page);
+    await page.waitForFunction(
+      () => {
+        // The real day, not the page's clock.
+        const now = new Date(performance.timeOrigin + performance.now());
+        const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+          .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
+          .join('-');
+        return localStorage.getItem('zode.on_this_day_shape')?.includes(day) === true;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+  });
+}
+
 async function coldStart(origin, profile) {
   return withProfile(profile, async (page) => {
     await page.addInitScript(markFirstPaint);
@@ -120,11 +149,12 @@ async function coldStart(origin, profile) {
 /**
  * Cold starts in rounds, so that every kind meets the same machine: the card hidden for today
  * (no query at all), the card shown on the first start of the day (the list waits for it), and
- * shown again on a later start that day (its place is reserved at the shape it had). Each round
- * runs every build in turn.
+ * shown again on a later start that day (its place is reserved at the shape it had), and shown on
+ * the first start of a day after a start the day before (which foresaw its shape). Each round runs
+ * every build in turn.
  */
 async function coldStarts(targets) {
-  const runs = targets.map(() => ({ hidden: [], first: [], later: [], page: [], known: [] }));
+  const runs = targets.map(() => ({ hidden: [], first: [], later: [], foreseen: [], page: [], known: [] }));
   for (let i = 0; i < RUNS; i++) {
     for (const [k, { origin, profile }] of targets.entries()) {
       await setCardHidden(origin, profile, true);
@@ -132,8 +162,11 @@ async function coldStarts(targets) {
       await setCardHidden(origin, profile, false);
       const first = await coldStart(origin, profile);
       const later = await coldStart(origin, profile);
-      if (off.card || !first.card || !later.card)
+      await startedYesterday(origin, profile);
+      const foreseen = await coldStart(origin, profile);
+      if (off.card || !first.card || !later.card || !foreseen.card)
         throw new Error('the card was not where the setting put it');
+      runs[k].foreseen.push(foreseen.ms);
       runs[k].hidden.push(off.ms);
       runs[k].first.push(first.ms);
       runs[k].later.push(later.ms);
@@ -230,6 +263,10 @@ try {
       cold.map((c) => fixed(c.later, 0)),
     );
     row(
+      '  card shown, first start of a day after a start the day before (median ms)',
+      cold.map((c) => fixed(c.foreseen, 0)),
+    );
+    row(
       '  delay by the card, first start of the day (ms)',
       cold.map((c) => fixed(c.first - c.hidden, 0)),
       '≤ 10',
@@ -237,6 +274,11 @@ try {
     row(
       '  delay by the card, a later start that day (ms)',
       cold.map((c) => fixed(c.later - c.hidden, 0)),
+      '≤ 10',
+    );
+    row(
+      '  delay by the card, first start after a start the day before (ms)',
+      cold.map((c) => fixed(c.foreseen - c.hidden, 0)),
       '≤ 10',
     );
     row(

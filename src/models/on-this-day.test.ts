@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local-date-time';
 import { dayKey, localDayAt, msUntilNextLocalDay, startOfWeek } from './local-day';
 import type { LocalDay } from './local-day';
-import { firstWords, onThisDayCard, onThisDayRanges, shapeFromText, shapeToText } from './on-this-day';
+import {
+  firstWords,
+  onThisDayCard,
+  onThisDayRanges,
+  shapeForDay,
+  shapeFromText,
+  shapesToText,
+  shapeToText,
+} from './on-this-day';
 import { Zode } from './zode';
 
 const day = (text: string): LocalDay => {
@@ -163,5 +171,21 @@ describe('the card’s shape kept for a later start', () => {
   ])('%j reads as %j', (text, shape) => {
     expect(shapeFromText(text)).toEqual(shape);
     if (shape) expect(shapeToText(shape)).toBe(text);
+  });
+});
+
+describe('the shapes of today and tomorrow kept together', () => {
+  const today = { day: '2026-03-15', lines: 1, more: false };
+  const tomorrow = { day: '2026-03-16', lines: 3, more: true };
+  it.each([
+    [shapesToText([today, tomorrow]), '2026-03-16', tomorrow],
+    [shapesToText([today, tomorrow]), '2026-03-15', today],
+    [shapesToText([today, tomorrow]), '2026-03-17', null],
+    // What a single shape of an earlier build reads as.
+    ['2026-03-15|1|0', '2026-03-15', today],
+    ['2026-03-15|1|0,garbage', '2026-03-15', today],
+    [null, '2026-03-15', null],
+  ])('%j on %s reads as %j', (text, day, shape) => {
+    expect(shapeForDay(text, day)).toEqual(shape);
   });
 });

@@ -98,6 +98,20 @@ export function shapeFromText(text: string | null | undefined): OnThisDayShape |
   return m ? { day: m[1]!, lines: Number(m[2]), more: m[3] === '1' } : null;
 }
 
+/** Shapes of several days (today's, and the one foreseen for tomorrow) as one text. */
+export function shapesToText(shapes: readonly OnThisDayShape[]): string {
+  return shapes.map(shapeToText).join(',');
+}
+
+/** The shape kept for `day` in a text of `shapesToText` (one shape alone included); none when absent. */
+export function shapeForDay(text: string | null | undefined, day: string): OnThisDayShape | null {
+  for (const part of (text ?? '').split(',')) {
+    const shape = shapeFromText(part);
+    if (shape?.day === day) return shape;
+  }
+  return null;
+}
+
 /** About how many characters of a mark's text a card line holds on a phone in portrait. */
 export const FIRST_WORDS_LENGTH = 28;
 

@@ -2,9 +2,10 @@ import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { persistedState } from '../config/persisted-state';
 import { markStart } from '../lib/start-marks';
-import { dayKey } from '../models/local-day';
-import type { OnThisDayCardModel, OnThisDayShape } from '../models/on-this-day';
-import { onThisDayCard, onThisDayShapeOf, shapeFromText, shapeToText } from '../models/on-this-day';
+import { whenIdle } from '../lib/when-idle';
+import { addDays, dayKey } from '../models/local-day';
+import type { OnThisDayCardModel } from '../models/on-this-day';
+import { onThisDayCard, onThisDayShapeOf, shapeForDay, shapesToText } from '../models/on-this-day';
 import { platformAtom } from './platform-provider';
 import { zodeRepositoryProvider, zodeStatsProvider } from './store-providers';
 import { todayProvider } from './today-provider';
@@ -63,34 +64,45 @@ export const hideOnThisDayProvider = atom(null, async (get, set) => {
   }
 });
 
-/** The shape stored by the last start, read once. */
-const storedShape = atom(async (get): Promise<OnThisDayShape | null> => {
+/** The shapes stored by the last start, as text, read once. */
+const storedShapes = atom(async (get): Promise<string | null> => {
   try {
-    return shapeFromText(await (await get(platformAtom).preferences()).getString(SHAPE_KEY));
+    return await (await get(platformAtom).preferences()).getString(SHAPE_KEY);
   } catch {
     return null;
   }
 });
 
 /**
- * The card's shape for today as the last start left it: undefined while it is read, none when
- * it is of another day (the first start of a day waits for the card itself).
+ * The card's shape for today as an earlier start left it (drawn today, or foreseen yesterday for
+ * today): undefined while it is read, none when no start kept one for today (the start then
+ * waits for the card itself).
  */
 export const onThisDayShapeProvider = unwrap(
-  atom(async (get) => {
-    const shape = await get(storedShape);
-    return shape?.day === dayKey(get(todayProvider)) ? shape : null;
-  }),
+  atom(async (get) => shapeForDay(await get(storedShapes), dayKey(get(todayProvider)))),
   () => undefined,
 );
 
-/** Keeps the shape of the card as drawn today, for the next start; a failed write is ignored. */
+/**
+ * Keeps the shape of the card as drawn today for a later start, and, once the page is idle,
+ * tomorrow's as the store stands, so that the first start of tomorrow reserves its place too
+ * instead of waiting for its card. A change of the store meanwhile leaves tomorrow's out (the
+ * card of the changed store keeps its own). A failed read or write is ignored.
+ */
 export const rememberOnThisDayShapeProvider = atom(
   null,
   async (get, _set, card: OnThisDayCardModel | null) => {
+    const today = get(todayProvider);
+    const version = get(zodeStatsProvider.versionAtom);
+    const shapes = [onThisDayShapeOf(dayKey(today), card)];
     try {
       const prefs = await get(platformAtom).preferences();
-      await prefs.setString(SHAPE_KEY, shapeToText(onThisDayShapeOf(dayKey(get(todayProvider)), card)));
+      await prefs.setString(SHAPE_KEY, shapesToText(shapes));
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      const tomorrow = addDays(today, 1);
+      const next = onThisDayCard(await get(zodeRepositoryProvider).onThisDay(tomorrow));
+      if (get(zodeStatsProvider.versionAtom) !== version) return;
+      await prefs.setString(SHAPE_KEY, shapesToText([...shapes, onThisDayShapeOf(dayKey(tomorrow), next)]));
     } catch {
       // The next start waits for the card instead.
     }
