@@ -112,7 +112,7 @@ export const persistedState = {
     key: 'on_this_day_shape',
     value: 'text',
     holds:
-      'the day and the number of lines "On this day" had then (no text of any mark), so that a start on the same day reserves its place',
+      'the number of lines "On this day" had today and, as the store stood, will have tomorrow (no text of any mark), so that a later start today or the first one tomorrow reserves its place',
   },
   marksDatabase: {
     where: 'sqlite',
