@@ -254,33 +254,22 @@ try {
       'cold start to first marks painted, card hidden (median ms)',
       cold.map((c) => fixed(c.hidden, 0)),
     );
-    row(
-      '  card shown, first start of the day (median ms)',
-      cold.map((c) => fixed(c.first, 0)),
-    );
-    row(
-      '  card shown, a later start that day (median ms)',
-      cold.map((c) => fixed(c.later, 0)),
-    );
-    row(
-      '  card shown, first start of a day after a start the day before (median ms)',
-      cold.map((c) => fixed(c.foreseen, 0)),
-    );
-    row(
-      '  delay by the card, first start of the day (ms)',
-      cold.map((c) => fixed(c.first - c.hidden, 0)),
-      '≤ 10',
-    );
-    row(
-      '  delay by the card, a later start that day (ms)',
-      cold.map((c) => fixed(c.later - c.hidden, 0)),
-      '≤ 10',
-    );
-    row(
-      '  delay by the card, first start after a start the day before (ms)',
-      cold.map((c) => fixed(c.foreseen - c.hidden, 0)),
-      '≤ 10',
-    );
+    const shown = [
+      ['first', 'first start of the day'],
+      ['later', 'a later start that day'],
+      ['foreseen', 'first start after a start the day before'],
+    ];
+    for (const [kind, when] of shown)
+      row(
+        `  card shown, ${when} (median ms)`,
+        cold.map((c) => fixed(c[kind], 0)),
+      );
+    for (const [kind, when] of shown)
+      row(
+        `  delay by the card, ${when} (ms)`,
+        cold.map((c) => fixed(c[kind] - c.hidden, 0)),
+        '≤ 10',
+      );
     row(
       '  first start: first page read / card known (median ms)',
       cold.map((c) => `${fixed(c.page, 0)} / ${fixed(c.known, 0)}`),
